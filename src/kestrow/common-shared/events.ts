@@ -1,0 +1,133 @@
+/* Browser-safe event helpers: no Node module may be imported here. */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Handler = (...args: any[]) => unknown;
+
+type Entry = { handler: Handler; once: boolean };
+
+/** Named handlers kept in subscription order; shared by both emitters below. */
+class HandlerRegistry {
+  private readonly entries = new Map<string, Entry[]>();
+
+  add(name: string, handler: Handler, once: boolean): void {
+    const list = this.entries.get(name) ?? [];
+    list.push({ handler, once });
+    this.entries.set(name, list);
+  }
+
+  remove(name: string, handler?: Handler): void {
+    if (!handler) {
+      this.entries.delete(name);
+      return;
+    }
+    const list = this.entries.get(name);
+    if (!list) return;
+    const index = list.findIndex((entry) => entry.handler === handler);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this.entries.delete(name);
+  }
+
+  /** Runs every handler of `name` with `args`; a handler added meanwhile waits for the next raise. */
+  run(name: string, args: unknown[]): boolean {
+    const list = this.entries.get(name);
+    if (!list || list.length === 0) return false;
+    for (const entry of [...list]) {
+      if (entry.once) this.remove(name, entry.handler);
+      entry.handler(...args);
+    }
+    return true;
+  }
+
+  handlers(name: string): Handler[] {
+    return (this.entries.get(name) ?? []).map((entry) => entry.handler);
+  }
+
+  count(name?: string): number {
+    if (name !== undefined) return this.entries.get(name)?.length ?? 0;
+    let total = 0;
+    for (const list of this.entries.values()) total += list.length;
+    return total;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/**
+ * Base class of the watched services: a subclass raises `_trigger`, others subscribe.
+ * `dispose` drops every subscriber after the subclass has released its own resources.
+ */
+export abstract class Observable {
+  private readonly _handlers = new HandlerRegistry();
+  private _disposed = false;
+
+  on(name: string, handler: Handler): this {
+    this._handlers.add(name, handler, false);
+    return this;
+  }
+
+  once(name: string, handler: Handler): this {
+    this._handlers.add(name, handler, true);
+    return this;
+  }
+
+  off(name: string, handler?: Handler): this {
+    this._handlers.remove(name, handler);
+    return this;
+  }
+
+  listenerCount(name?: string): number {
+    return this._handlers.count(name);
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._dispose();
+    this._handlers.clear();
+  }
+
+  protected _trigger(name: string, ...args: unknown[]): boolean {
+    return this._handlers.run(name, args);
+  }
+
+  protected abstract _dispose(): void;
+}
+
+/** An emitter whose `emit` takes a sender (always null) that the handlers do not receive. */
+export class SimpleEventEmitter {
+  private readonly _handlers = new HandlerRegistry();
+
+  emit(name: string, _sender: null, ...args: unknown[]): boolean {
+    return this._handlers.run(name, args);
+  }
+
+  on(name: string, handler: Handler): this {
+    this._handlers.add(name, handler, false);
+    return this;
+  }
+
+  once(name: string, handler: Handler): this {
+    this._handlers.add(name, handler, true);
+    return this;
+  }
+
+  /** Without a handler every handler of `name` is dropped. */
+  off(name: string, handler?: Handler): this {
+    this._handlers.remove(name, handler);
+    return this;
+  }
+
+  getListeners(name: string): Handler[] {
+    return this._handlers.handlers(name);
+  }
+
+  listenerCount(name?: string): number {
+    return this._handlers.count(name);
+  }
+}

@@ -2,7 +2,7 @@
  * The translation settings shared by the main process and the pages, so that both read the same
  * files the same way. Browser-safe: no Node modules here.
  */
-import type { FormatterModule, InitOptions } from 'i18next';
+import type { FormatterModule, i18n as I18n, InitOptions } from 'i18next';
 
 export interface LanguageInfo {
   code: string;
@@ -64,3 +64,15 @@ export const baseTranslationOptions: InitOptions = {
   interpolation: { escapeValue: false },
   returnNull: false,
 };
+
+/**
+ * Sets up a page's own translation from the English file's content, which the page bundles, so
+ * that it shows the same texts as the main process. Ready when this returns.
+ */
+export function initPageTranslation(instance: I18n, english: Record<string, string>): void {
+  void instance.use(valueFormatter).init({
+    ...baseTranslationOptions,
+    initAsync: false,
+    resources: { [DEFAULT_LANGUAGE]: { [TRANSLATION_NAMESPACE]: english } },
+  });
+}

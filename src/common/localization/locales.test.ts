@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../../../test/support/recordingLogger.js';
 import { LOGIN_PROGRESS } from '../../data/constants/loginProgress.js';
-import { SHIPPED_LANGUAGES } from './languages.js';
+import i18next from 'i18next';
+import { initPageTranslation, SHIPPED_LANGUAGES } from './languages.js';
 import { getCurrentLanguage } from './translate.js';
 import { LOCALES_DIR, Translator } from './translator.js';
 
@@ -90,5 +91,19 @@ describe('English texts', () => {
     expect(getCurrentLanguage()).toBe('en');
     expect(LOGIN_PROGRESS.WARNINNG_NO_QUILLMOOR).toBe("Quillmoor isn't enabled at portal");
     expect(LOGIN_PROGRESS.INFO).toBe('Almost ready, please wait...');
+  });
+});
+
+describe('a page translation', () => {
+  it('gives the texts the main process gives', async () => {
+    const english = (await readLocale('en')) as Record<string, string>;
+    const page = i18next.createInstance();
+    initPageTranslation(page, english);
+
+    expect(page.t('Logs folder:')).toBe('Logs folder:');
+    expect(page.t('Recorded Apps', { replace: { websites: 'and Websites' } })).toBe(
+      'Recorded Apps and Websites',
+    );
+    expect(page.t('Tenant:')).toBe('Tenant:');
   });
 });

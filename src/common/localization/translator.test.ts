@@ -110,7 +110,7 @@ describe('Translator', () => {
     const translator = new Translator(dir, log);
 
     expect(translator.translate('Greeting', { name: 'Ann' })).toBe('Greeting');
-    expect(log.texts('warn')[0]).toMatch(/^translation load failed: en\/translation: $/);
+    expect(log.texts('warn')[0]).toBe('translation load failed: ');
     await translator.flushMissingKeys();
   });
 });

@@ -60,7 +60,7 @@ export class Translator {
     this.i18n = i18next.createInstance();
     this.i18n.use(TranslationBackend).use(valueFormatter);
     this.i18n.on('failedLoading', (language: string, namespace: string, message: string) => {
-      this.log.warn(`translation load failed: ${language}/${namespace}: `, message);
+      this.log.warn('translation load failed: ', `${language}/${namespace} ${message}`);
     });
     void this.i18n.init({
       ...baseTranslationOptions,

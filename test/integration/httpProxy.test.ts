@@ -5,6 +5,8 @@ import { HTTP_PROXY_CODE } from '../../src/services/httpService/errors.js';
 import { startTestServer, type TestServer } from '../support/httpTestServer.js';
 import { makeSelfSignedCert } from '../support/selfSignedCert.js';
 import { startTestProxy, type TestProxy } from '../support/testProxy.js';
+import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
+import { EndpointTable, MemoryServerUrlStore } from '../../src/api/constants/endpointTable.js';
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} };
 const USER = 'proxy-user';
@@ -15,6 +17,7 @@ let secure: TestServer;
 let proxy: TestProxy;
 let cert: string;
 let http: HttpService;
+let cloud: StandInCloud;
 
 beforeAll(async () => {
   const pair = makeSelfSignedCert();
@@ -24,6 +27,7 @@ beforeAll(async () => {
   plain = await startTestServer(answer);
   secure = await startTestServer(answer, createHttpsServer({ key: pair.key, cert: pair.cert }));
   proxy = await startTestProxy(USER, PASSWORD);
+  cloud = await startCloud({ tokens: ['t'] });
 });
 
 afterEach(async () => {
@@ -31,7 +35,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([plain.close(), secure.close(), proxy.close()]);
+  await Promise.all([plain.close(), secure.close(), proxy.close(), cloud.close()]);
 });
 
 describe('HttpService through a proxy', () => {
@@ -54,6 +58,37 @@ describe('HttpService through a proxy', () => {
     );
     // The credentials are for the proxy alone.
     expect(secure.seen.at(-1)?.headers['proxy-authorization']).toBeUndefined();
+  });
+
+  it('carries the REST calls to the stand-in cloud', async () => {
+    const table = new EndpointTable({
+      bases: cloud.endpoints,
+      store: new MemoryServerUrlStore(),
+      logger: silent,
+    });
+    table.configureEndpoints('acme', 'DefaultTenant');
+    http = new HttpService({ logger: silent });
+    http.configureProxy({
+      host: '127.0.0.1',
+      port: proxy.port,
+      auth: { username: USER, password: PASSWORD },
+    });
+    const headers = { Authorization: 'Bearer t' };
+
+    const projects = await http.getAsJSON(table.urls.PROJECTS, undefined, { headers });
+    await http.postAsJSON(
+      table.urls.CAPTURING_STATUS,
+      { Status: 1, ProjectId: 'p1', UserId: 'u1' },
+      { headers },
+    );
+
+    expect(projects.data).toMatchObject({ projects: [{ id: 'p1' }] });
+    expect(cloud.control.requestsTo('status')[0]?.body).toEqual({
+      Status: 1,
+      ProjectId: 'p1',
+      UserId: 'u1',
+    });
+    expect(proxy.tunnels).toContain(`127.0.0.1:${cloud.port}`);
   });
 
   it('fails with a clear proxy error when the password is wrong', async () => {

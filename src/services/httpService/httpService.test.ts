@@ -37,6 +37,9 @@ beforeAll(async () => {
       case '/reset':
         socket.resetAndDestroy();
         return;
+      case '/close':
+        socket.end();
+        return;
       default:
         res.writeHead(200).end('ok');
     }
@@ -177,6 +180,8 @@ describe('HttpService transport failures', () => {
   it('passes the network codes of a reset and a refused connection', async () => {
     http = new HttpService({ logger: silent });
     await expect(http.get(`${server.url}/reset`)).rejects.toMatchObject({ code: 'ECONNRESET' });
+    // A connection closed without an answer reads as a reset too, as Node's own client says.
+    await expect(http.get(`${server.url}/close`)).rejects.toMatchObject({ code: 'ECONNRESET' });
 
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -18,8 +18,11 @@ import type {
   HttpResponseRecord,
 } from './types.js';
 
-/** Long enough for a log upload on a slow line, short enough that nothing waits on a dead server. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/**
+ * Short enough that five tries against a server that never answers still end within minutes; a
+ * large upload passes its own `timeoutMs`.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** The ping runs every minute and decides the connection state; it must settle well inside that. */
 export const PING_REQUEST_TIMEOUT_MS = 10_000;
 

@@ -26,7 +26,8 @@ export const zenitySaveDialog: SaveDialog = {
       `--title=${options.title}`,
       `--filename=${options.defaultPath}`,
       ...options.filters.map(
-        (filter) => `--file-filter=${filter.name} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`,
+        (filter) =>
+          `--file-filter=${filter.name} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`,
       ),
     ];
     return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapturingLogger } from '../../../test/support/capturingLogger.js';
@@ -163,7 +163,7 @@ describe('expiry', () => {
       creationTime: async () => 0,
       remove: async (p) => {
         if (path.basename(p) === 'b.log') throw new Error('EBUSY: locked');
-        await import('node:fs/promises').then((fs) => fs.unlink(p));
+        await unlink(p);
       },
     });
     await subject.removeExpiredFiles();

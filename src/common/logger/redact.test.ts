@@ -21,7 +21,7 @@ const SECRETS = [
   'Pr0xyPa$$',
   'hunter2',
   'dXNlcjpwYXNzd29yZA==',
-];
+] as const;
 const [ACCESS, REFRESH, PROXY_PASSWORD, URL_PASSWORD, BASIC] = SECRETS;
 
 // Every shape a secret reaches the logs in: headers, query strings, forms, token answers,
@@ -54,6 +54,12 @@ const SHAPES: unknown[][] = [
     ),
   ],
   ['nested', { outer: { list: [{ accessToken: ACCESS }] } }],
+  [
+    'fetch',
+    new Headers({ Authorization: `Bearer ${ACCESS}`, 'Proxy-Authorization': `Basic ${BASIC}` }),
+  ],
+  [new URL(`http://bob:${URL_PASSWORD}@proxy.local:3128/?access_token=${ACCESS}`)],
+  [new URLSearchParams({ grant_type: 'refresh_token', refresh_token: REFRESH })],
 ];
 
 describe('redaction', () => {

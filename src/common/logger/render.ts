@@ -18,6 +18,8 @@ function toLoggable(value: unknown, seen: WeakSet<object>, depth: number): unkno
   if (Buffer.isBuffer(value) || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
     return `[${value.constructor.name} ${value.byteLength} bytes]`;
   }
+  // their text forms go through the text redaction like any other text
+  if (value instanceof URL || value instanceof URLSearchParams) return value.toString();
   if (seen.has(value)) return '[Circular]';
   if (depth >= MAX_DEPTH) return Array.isArray(value) ? '[Array]' : '[Object]';
   seen.add(value);
@@ -25,7 +27,7 @@ function toLoggable(value: unknown, seen: WeakSet<object>, depth: number): unkno
     if (Array.isArray(value)) return value.map((item) => toLoggable(item, seen, depth + 1));
     if (value instanceof Set) return [...value].map((item) => toLoggable(item, seen, depth + 1));
     const entries: Iterable<[unknown, unknown]> =
-      value instanceof Map ? value.entries() : Object.entries(value);
+      value instanceof Map || value instanceof Headers ? value.entries() : Object.entries(value);
     const copy: Record<string, unknown> = {};
     for (const [key, item] of entries) {
       const name = String(key);

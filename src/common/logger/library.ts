@@ -25,9 +25,9 @@ interface EntryInfo {
 
 function entryValues(info: EntryInfo): unknown[] {
   if (Array.isArray(info.values)) return info.values;
-  // written through the library's own calls: the message and whatever followed it
-  const splat = info[SPLAT];
+  // written through the library's own calls: an error alone, or the message and what followed it
   if (info instanceof Error) return [info];
+  const splat = info[SPLAT];
   return [info.message, ...(Array.isArray(splat) ? splat : [])];
 }
 

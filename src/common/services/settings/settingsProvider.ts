@@ -170,6 +170,12 @@ export class SettingsProvider {
     this.saveFiles();
   }
 
+  /** Writes the file now in place of a pending delayed save; later changes save as usual. */
+  saveNow(): void {
+    this.debouncedSave.cancel();
+    this.saveFiles();
+  }
+
   /** Writes a pending delayed save now. */
   flushPendingSave(): void {
     this.debouncedSave.flush();

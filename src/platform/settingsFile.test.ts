@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsFile } from './settingsFile.js';
+import { USER_DATA_ENV } from './paths.js';
+import { makeTempDir } from '../../test/support/tempDir.js';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
@@ -66,5 +68,23 @@ describe('machine-user settings file', () => {
       projectId: 'p1',
       userId: 'u1',
     });
+  });
+});
+
+describe('machine-user settings file without a folder', () => {
+  it('follows the user-data folder of the moment', () => {
+    const { dir, remove } = makeTempDir('qm-user-data-');
+    const saved = process.env[USER_DATA_ENV];
+    try {
+      const store = new SettingsFile(undefined, 'Settings', quiet);
+      process.env[USER_DATA_ENV] = dir;
+      store.set('a', 1);
+      expect(store.filePath()).toBe(path.join(dir, 'Settings'));
+      expect(fs.existsSync(path.join(dir, 'Settings'))).toBe(true);
+    } finally {
+      if (saved === undefined) delete process.env[USER_DATA_ENV];
+      else process.env[USER_DATA_ENV] = saved;
+      remove();
+    }
   });
 });

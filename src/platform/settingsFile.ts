@@ -27,17 +27,19 @@ function isRecord(value: unknown): value is Values {
 }
 
 export class SettingsFile implements MachineSettingsStore {
-  private readonly path: string;
   /** The last content that parsed, used while the file on disk does not. */
   private lastGood: Values = {};
   private warnedUnreadable = false;
 
+  /** Without a folder, the user-data folder of the moment: a test may move it after import. */
   constructor(
-    dir: string = getUserDataPath(),
-    fileName: string = MACHINE_SETTINGS_FILE_NAME,
+    private readonly dir?: string,
+    private readonly fileName: string = MACHINE_SETTINGS_FILE_NAME,
     private readonly log: Logger = getScopedLogger('Settings File'),
-  ) {
-    this.path = path.join(dir, fileName);
+  ) {}
+
+  private get path(): string {
+    return path.join(this.dir ?? getUserDataPath(), this.fileName);
   }
 
   filePath(): string {

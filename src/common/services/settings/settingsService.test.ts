@@ -268,6 +268,7 @@ describe('SettingsService', () => {
       service.proxy = bobProxy;
       expect(await service.getProxyAsync()).toEqual({ ...bobProxy, password: '' });
       f.credentials.failure = new Error('locked');
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
       const { password: _password, ...record } = bobProxy;
       expect(await service.getProxyAsync()).toEqual(record);
       expect(f.log.text('warn')).toContain('proxy migrate: locked');

@@ -19,11 +19,11 @@ export class FakePage implements PageContents {
   isLoading(): boolean {
     return this.loading;
   }
-  on(event: PageLoadEvent, listener: (...args: unknown[]) => void): this {
+  on(event: PageLoadEvent, listener: (reason?: unknown) => void): this {
     this.events.on(event, listener);
     return this;
   }
-  off(event: PageLoadEvent, listener: (...args: unknown[]) => void): this {
+  off(event: PageLoadEvent, listener: (reason?: unknown) => void): this {
     this.events.off(event, listener);
     return this;
   }
@@ -32,11 +32,11 @@ export class FakePage implements PageContents {
   }
   finishLoad(): void {
     this.loading = false;
-    this.events.emit('did-finish-load');
+    this.events.emit('load-finished');
   }
-  failLoad(code = -3, description = 'ERR_ABORTED'): void {
+  failLoad(reason: unknown = 'ERR_ABORTED'): void {
     this.loading = false;
-    this.events.emit('did-fail-load', {}, code, description);
+    this.events.emit('load-failed', reason);
   }
 }
 

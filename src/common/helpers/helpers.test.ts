@@ -153,7 +153,7 @@ describe('windows', () => {
   it('whenWebContentsLoaded resolves at once for a page that is not loading', async () => {
     const window = new FakeWindow(false);
     await expect(whenWebContentsLoaded(window.webContents)).resolves.toBeUndefined();
-    expect(window.webContents.listenerCount('did-finish-load')).toBe(0);
+    expect(window.webContents.listenerCount('load-finished')).toBe(0);
   });
 
   it.each([
@@ -167,8 +167,8 @@ describe('windows', () => {
       act(window);
       if (how === 'resolves') await expect(waiting).resolves.toBeUndefined();
       else await expect(waiting).rejects.toThrow('ERR_ABORTED');
-      expect(window.webContents.listenerCount('did-finish-load')).toBe(0);
-      expect(window.webContents.listenerCount('did-fail-load')).toBe(0);
+      expect(window.webContents.listenerCount('load-finished')).toBe(0);
+      expect(window.webContents.listenerCount('load-failed')).toBe(0);
     },
   );
 });

@@ -4,15 +4,16 @@
  */
 import type { ToAllName, ToPageChannels } from '../../data/constants/channels.js';
 
-export type PageLoadEvent = 'did-finish-load' | 'did-fail-load';
+export type PageLoadEvent = 'load-finished' | 'load-failed';
 
 /** A window's page as the helpers see it. */
 export interface PageContents {
   /** Sends a one-way message to the page. */
   send<N extends ToAllName>(channel: N, ...args: ToPageChannels[N]): void;
   isLoading(): boolean;
-  on(event: PageLoadEvent, listener: (...args: unknown[]) => void): unknown;
-  off(event: PageLoadEvent, listener: (...args: unknown[]) => void): unknown;
+  /** "load-failed" listeners receive the reason: an error or its text. */
+  on(event: PageLoadEvent, listener: (reason?: unknown) => void): unknown;
+  off(event: PageLoadEvent, listener: (reason?: unknown) => void): unknown;
 }
 
 export interface BroadcastWindow {
@@ -63,19 +64,20 @@ export function whenWebContentsLoaded(page: PageContents): Promise<void> {
   if (!page.isLoading()) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     const stopListening = (): void => {
-      page.off('did-finish-load', onFinish);
-      page.off('did-fail-load', onFail);
+      page.off('load-finished', onFinish);
+      page.off('load-failed', onFail);
     };
     const onFinish = (): void => {
       stopListening();
       resolve();
     };
-    const onFail = (...args: unknown[]): void => {
+    const onFail = (reason?: unknown): void => {
       stopListening();
-      const [, code, description] = args;
-      reject(new Error(`page failed to load: ${String(description ?? code ?? 'unknown')}`));
+      reject(
+        reason instanceof Error ? reason : new Error(`page failed to load: ${String(reason)}`),
+      );
     };
-    page.on('did-finish-load', onFinish);
-    page.on('did-fail-load', onFail);
+    page.on('load-finished', onFinish);
+    page.on('load-failed', onFail);
   });
 }

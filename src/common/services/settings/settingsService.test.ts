@@ -1,0 +1,315 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  makeSettingsFixture,
+  type SettingsFixture,
+} from '../../../../test/support/settingsFixture.js';
+import { readJson } from '../../../../test/support/tempFolder.js';
+import { RemoteCapturingStatus } from '../../../data/enums/remote.js';
+import { ENGINES } from '../../../kestrow/capturing/engines.js';
+import { SERVICE_NAME, TOKEN_ENTRIES } from './constants.js';
+import type { ProxyConfig } from '../../../data/constants/channelPayloads.js';
+
+const bobProxy: ProxyConfig = {
+  isEnabled: true,
+  host: 'proxy.local',
+  port: 3128,
+  authIsEnabled: true,
+  username: 'bob',
+  password: 'p@ss:1',
+};
+
+describe('SettingsService', () => {
+  let f: SettingsFixture;
+  const userFile = () => path.join(f.userDir, 'user.settings.json');
+  const captureFile = () => path.join(f.userDir, 'capture.info.json');
+  const queueFile = () => path.join(f.queueDir, 'queue.settings.json');
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    f.remove();
+  });
+
+  describe('before and after the per-user set-up', () => {
+    beforeEach(() => {
+      f = makeSettingsFixture();
+    });
+
+    it('falls through to the machine-user store before sign-in', async () => {
+      const { service, machine } = f;
+      expect(service.userStatus).toBe(RemoteCapturingStatus.Stopped);
+      expect(service.recorderEngine).toBe(ENGINES.Kestrow);
+      service.userStatus = RemoteCapturingStatus.Paused;
+      service.screenshotNumber = 3;
+      expect(machine.get('userStatus', null)).toBe(RemoteCapturingStatus.Paused);
+      expect(machine.get('screenshotNumber', null)).toBe(3);
+
+      expect(await service.configureUserSettingsProvider(f.userDir)).toBe(true);
+      expect(service.userStatus).toBe(RemoteCapturingStatus.Stopped);
+      service.userStatus = RemoteCapturingStatus.Recording;
+      service.screenshotNumber = 9;
+      vi.advanceTimersByTime(150);
+      expect(readJson(userFile())).toEqual({ userStatus: RemoteCapturingStatus.Recording });
+      expect(readJson(captureFile())).toEqual({ screenshotNumber: 9 });
+      expect(machine.get('userStatus', null)).toBe(RemoteCapturingStatus.Paused);
+    });
+
+    it('reads a missing counter from the user store, and writes its change to capture info alone', async () => {
+      fs.mkdirSync(f.userDir, { recursive: true });
+      fs.writeFileSync(
+        userFile(),
+        '{"screenshotNumber":7,"timeRecorded":"42","capturedDataSize":"12x"}',
+      );
+      const { service } = f;
+      await service.configureUserSettingsProvider(f.userDir);
+      expect([service.screenshotNumber, service.timeRecorded, service.capturedData]).toEqual([
+        7, 42, 12,
+      ]);
+      service.screenshotNumber = 8;
+      vi.advanceTimersByTime(150);
+      expect(readJson(captureFile())).toEqual({ screenshotNumber: 8 });
+      expect(readJson(userFile())).toMatchObject({ screenshotNumber: 7 });
+    });
+
+    it('gives false for a broken capture-info file without backup and never writes it', async () => {
+      const broken = '{"screenshotNumber":1200,';
+      fs.mkdirSync(f.userDir, { recursive: true });
+      fs.writeFileSync(captureFile(), broken);
+      const { service } = f;
+      expect(await service.configureUserSettingsProvider(f.userDir)).toBe(false);
+      expect(f.log.text('info')).toContain('settings result: ');
+      service.screenshotNumber = 1;
+      vi.advanceTimersByTime(500);
+      service.save();
+      await service.clearUserSettings();
+      vi.advanceTimersByTime(500);
+      expect(fs.readFileSync(captureFile(), 'utf8')).toBe(broken);
+    });
+
+    it('keeps the stores for the same folder, and flushes and detaches them for another', async () => {
+      const { service } = f;
+      await service.configureUserSettingsProvider(f.userDir);
+      service.statusVersion = 4;
+      await service.configureUserSettingsProvider(path.join(f.userDir, '.'));
+      vi.advanceTimersByTime(150);
+      expect(readJson(userFile())).toEqual({ statusVersion: 4 });
+
+      service.statusVersion = 5;
+      const otherDir = path.join(f.root, 'other-user');
+      await service.configureUserSettingsProvider(otherDir);
+      expect(readJson(userFile())).toEqual({ statusVersion: 5 });
+      service.statusVersion = 6;
+      vi.advanceTimersByTime(150);
+      expect(readJson(userFile())).toEqual({ statusVersion: 5 });
+      expect(readJson(path.join(otherDir, 'user.settings.json'))).toEqual({ statusVersion: 6 });
+    });
+
+    it('save writes every attached file at once, and logout detaches them and forgets the cached flag', async () => {
+      const { service, machine } = f;
+      await service.loadTokens();
+      await service.configureUserSettingsProvider(f.userDir);
+      service.configureQueueSettingsProvider(f.queueDir);
+      service.isCapturing = true;
+      service.consent = { showConsentAgreement: true };
+      service.skippedQueue = 2;
+      service.save();
+      expect(readJson(userFile())).toEqual({ consent: { showConsentAgreement: true } });
+      expect(readJson(captureFile())).toEqual({ skippedQueue: 2 });
+
+      machine.set('isCapturing', false);
+      expect(service.isCapturing).toBe(true);
+      await service.clearUserSettings();
+      expect(service.isCapturing).toBe(false);
+      expect(service.consent).toEqual({});
+      expect(service.queueSettingsPath).toBe(service.globalSettingsPath);
+      service.skippedQueue = 3;
+      vi.advanceTimersByTime(500);
+      expect(readJson(captureFile())).toEqual({ skippedQueue: 2 });
+      expect(machine.get('skippedQueue', 0)).toBe(3);
+    });
+  });
+
+  describe('queue settings file', () => {
+    beforeEach(() => {
+      f = makeSettingsFixture();
+    });
+
+    it('writes the four keys at once, keeps the other keys, and mirrors later changes', async () => {
+      fs.mkdirSync(f.queueDir, { recursive: true });
+      fs.writeFileSync(queueFile(), '{"queueOwn":{"x":1},"access_token":"stale"}');
+      const { service } = f;
+      await service.loadTokens();
+      service.accessToken = 'acc-1';
+      service.appName = 'QuillmoorV2';
+      await service.saveProxyAsync(bobProxy);
+      service.configureQueueSettingsProvider(f.queueDir);
+      expect(service.queueSettingsPath).toBe(queueFile());
+      const { password: _password, ...stored } = bobProxy;
+      expect(readJson(queueFile())).toEqual({
+        queueOwn: { x: 1 },
+        access_token: 'acc-1',
+        refresh_token: '',
+        appName: 'QuillmoorV2',
+        proxy: stored,
+      });
+      service.refreshToken = 'ref-2';
+      service.appName = 'Renamed';
+      service.proxy = null;
+      vi.advanceTimersByTime(150);
+      expect(readJson(queueFile())).toMatchObject({
+        queueOwn: { x: 1 },
+        refresh_token: 'ref-2',
+        appName: 'Renamed',
+        proxy: null,
+      });
+    });
+
+    it('starts a broken queue file over and writes it again', async () => {
+      fs.mkdirSync(f.queueDir, { recursive: true });
+      fs.writeFileSync(queueFile(), '{broken');
+      await f.service.loadTokens();
+      f.service.configureQueueSettingsProvider(f.queueDir);
+      expect(readJson(queueFile())).toEqual({
+        access_token: '',
+        refresh_token: '',
+        appName: '',
+        proxy: null,
+      });
+    });
+  });
+
+  describe('sign-in tokens', () => {
+    it('moves tokens of an earlier version out of "Settings" into the credential store', async () => {
+      f = makeSettingsFixture({
+        access_token: 'old-access',
+        refresh_token: 'old-refresh',
+        userId: 'u',
+      });
+      expect(() => f.service.accessToken).toThrow(/before the tokens were loaded/);
+      await f.service.loadTokens();
+      expect([f.service.accessToken, f.service.refreshToken]).toEqual([
+        'old-access',
+        'old-refresh',
+      ]);
+      const { accessToken, refreshToken } = TOKEN_ENTRIES;
+      expect(f.credentials.get(accessToken.service, accessToken.account)).toBe('old-access');
+      expect(f.credentials.get(refreshToken.service, refreshToken.account)).toBe('old-refresh');
+      expect(readJson(path.join(f.userDataDir, 'Settings'))).toEqual({ userId: 'u' });
+
+      const next = f.restart();
+      await next.loadTokens();
+      expect(next.accessToken).toBe('old-access');
+    });
+
+    it('keeps a token in "Settings" when the credential store cannot take it', async () => {
+      f = makeSettingsFixture({ access_token: 'old-access' });
+      f.credentials.failure = new Error('refused');
+      await f.service.loadTokens();
+      expect(f.service.accessToken).toBe('old-access');
+      expect(f.machine.get('access_token', '')).toBe('old-access');
+    });
+
+    it('lands token changes in their order; "" removes the entry', async () => {
+      f = makeSettingsFixture();
+      await f.service.loadTokens();
+      f.service.accessToken = 'a';
+      f.service.accessToken = '';
+      f.service.accessToken = 'b';
+      f.service.refreshToken = 'r';
+      f.service.refreshToken = '';
+      await f.service.whenTokensStored();
+      const { accessToken, refreshToken } = TOKEN_ENTRIES;
+      expect(f.credentials.get(accessToken.service, accessToken.account)).toBe('b');
+      expect(f.credentials.get(refreshToken.service, refreshToken.account)).toBeUndefined();
+      expect(Object.values(f.allFileTexts()).join('\n')).not.toMatch(/"a"|"b"|"r"/);
+    });
+  });
+
+  describe('proxy', () => {
+    beforeEach(() => {
+      f = makeSettingsFixture();
+    });
+
+    it('keeps the password Base64-encoded under SERVICE_NAME and in no settings file', async () => {
+      const { service } = f;
+      await service.loadTokens();
+      await service.configureUserSettingsProvider(f.userDir);
+      service.configureQueueSettingsProvider(f.queueDir);
+      await service.saveProxyAsync(bobProxy);
+      service.proxy = bobProxy;
+      service.save();
+      expect(f.credentials.get(SERVICE_NAME, 'bob')).toBe('cEBzczox');
+      const texts = f.allFileTexts();
+      expect(Object.keys(texts)).toContain(path.join('user-data', 'Settings'));
+      for (const text of Object.values(texts)) {
+        expect(text).not.toContain('p@ss:1');
+        expect(text).not.toContain('cEBzczox');
+        expect(text).not.toContain('password');
+      }
+      expect(await f.restart().getProxyAsync()).toEqual(bobProxy);
+    });
+
+    it.each([
+      ['no record', null, null],
+      ['authentication off', { ...bobProxy, authIsEnabled: false }, 'record'],
+    ])('with %s gives the record as it is', async (_name, proxy, expected) => {
+      const { service } = f;
+      await service.saveProxyAsync(proxy);
+      const { password: _password, ...record } = { ...bobProxy, authIsEnabled: false };
+      expect(await service.getProxyAsync()).toEqual(expected === null ? null : record);
+    });
+
+    it('gives "" for a missing entry, and the record without password when the store fails', async () => {
+      const { service } = f;
+      service.proxy = bobProxy;
+      expect(await service.getProxyAsync()).toEqual({ ...bobProxy, password: '' });
+      f.credentials.failure = new Error('locked');
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { password: _password, ...record } = bobProxy;
+      expect(await service.getProxyAsync()).toEqual(record);
+      expect(f.log.text('warn')).toContain('proxy migrate: locked');
+      expect(f.log.text('warn')).toContain('read proxy settings error: locked');
+    });
+  });
+
+  describe('small operations', () => {
+    beforeEach(() => {
+      f = makeSettingsFixture();
+    });
+
+    it.each([
+      [true, '2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.000Z'],
+      [true, '', '2030-01-02T03:04:05.000Z'],
+      [false, '2024-05-01T10:00:00.000Z', ''],
+    ])('updateConsentAcceptDate(%s, %j) stores %j', (accepted, date, expected) => {
+      vi.setSystemTime(new Date('2030-01-02T03:04:05.000Z'));
+      f.service.updateConsentAcceptDate(accepted, date);
+      expect(f.service.confirmConsentDate).toBe(expected);
+    });
+
+    it.each([
+      [ENGINES.Unified, true, true],
+      [ENGINES.Unified, false, false],
+      [ENGINES.Kestrow, true, false],
+    ])('isUnifiedRecorderEnabled with %s and flag %s is %s', (engine, flag, expected) => {
+      f.service.recorderEngine = engine;
+      f.service.appFeatureFlags = { isUnifiedRecorderEnabled: flag };
+      expect(f.service.isUnifiedRecorderEnabled()).toBe(expected);
+    });
+
+    it('addAdminUsedAppId appends to the stored list; defaults are fresh copies', () => {
+      f.service.addAdminUsedAppId('a');
+      f.service.addAdminUsedAppId('b');
+      expect(f.service.adminUsedAppsIds).toEqual(['a', 'b']);
+      f.service.sessionSettings.userStopRecording = true;
+      expect(f.service.sessionSettings).toEqual({
+        projectStopRecording: false,
+        userStopRecording: false,
+      });
+    });
+  });
+});

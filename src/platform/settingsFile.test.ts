@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsFile } from './settingsFile.js';
+import { USER_DATA_ENV } from './paths.js';
+import { makeTempDir } from '../../test/support/tempFolder.js';
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+describe('machine-user settings file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-settings-file-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('gives defaults for missing keys and writes each change at once, user-only', () => {
+    const nested = path.join(dir, 'new', 'folder');
+    const store = new SettingsFile(nested, 'Settings', quiet);
+    expect(store.get('serverUrl', 'none')).toBe('none');
+    store.set('serverUrl', 'https://custom.example');
+    store.set('proxy', null);
+    expect(JSON.parse(fs.readFileSync(store.filePath(), 'utf8'))).toEqual({
+      serverUrl: 'https://custom.example',
+      proxy: null,
+    });
+    expect(store.get('proxy', 'default')).toBeNull();
+    store.delete('serverUrl');
+    expect(store.get('serverUrl', '')).toBe('');
+    if (process.platform !== 'win32') {
+      expect(fs.statSync(store.filePath()).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(nested).mode & 0o777).toBe(0o700);
+    }
+    expect(fs.readdirSync(nested)).toEqual(['Settings']);
+  });
+
+  it('keeps a value another copy stored between two writes of this one', () => {
+    const running = new SettingsFile(dir, 'Settings', quiet);
+    const silentRun = new SettingsFile(dir, 'Settings', quiet);
+    running.set('appName', 'QuillmoorV2');
+    silentRun.set('serverUrl', 'https://from-the-command-line.example');
+    running.set('isCapturing', true);
+    expect(new SettingsFile(dir, 'Settings', quiet).get('serverUrl', '')).toBe(
+      'https://from-the-command-line.example',
+    );
+  });
+
+  it.each([
+    ['null', {}],
+    ['[1,2]', {}],
+    ['', {}],
+  ])('content %j reads as no values, and a write makes it an object', (content, expected) => {
+    fs.writeFileSync(path.join(dir, 'Settings'), content);
+    const store = new SettingsFile(dir, 'Settings', quiet);
+    expect(store.get('x', 'default')).toBe('default');
+    store.set('x', 1);
+    expect(JSON.parse(fs.readFileSync(store.filePath(), 'utf8'))).toEqual({ ...expected, x: 1 });
+  });
+
+  it('keeps the values last read while the file is broken', () => {
+    const store = new SettingsFile(dir, 'Settings', quiet);
+    store.set('projectId', 'p1');
+    fs.writeFileSync(store.filePath(), '{"projectId": "p1", broken');
+    expect(store.get('projectId', '')).toBe('p1');
+    store.set('userId', 'u1');
+    expect(JSON.parse(fs.readFileSync(store.filePath(), 'utf8'))).toEqual({
+      projectId: 'p1',
+      userId: 'u1',
+    });
+  });
+});
+
+describe('machine-user settings file without a folder', () => {
+  it('follows the user-data folder of the moment', () => {
+    const { dir, remove } = makeTempDir('qm-user-data-');
+    const saved = process.env[USER_DATA_ENV];
+    try {
+      const store = new SettingsFile(undefined, 'Settings', quiet);
+      process.env[USER_DATA_ENV] = dir;
+      store.set('a', 1);
+      expect(store.filePath()).toBe(path.join(dir, 'Settings'));
+      expect(fs.existsSync(path.join(dir, 'Settings'))).toBe(true);
+    } finally {
+      if (saved === undefined) delete process.env[USER_DATA_ENV];
+      else process.env[USER_DATA_ENV] = saved;
+      remove();
+    }
+  });
+});

@@ -1,0 +1,105 @@
+/*
+ * config.json: the environment's name and the base addresses of the cloud services, read once
+ * when the process starts. Without a readable file the development defaults apply, which point
+ * at the stand-in cloud on this machine.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_CLOUD_ORIGIN, DEV_ENDPOINTS } from '../data/constants/devCloud.js';
+import { getScopedLogger, type Logger } from '../common/logger/index.js';
+
+/** The build folder: the one that holds this module's folder. */
+export const BUILD_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Endpoints {
+  SERVER: string;
+  LOGIN: string;
+  FILE: string;
+  /** In the file, not read by the client. */
+  ORGANIZATION: string;
+  DISCOVERY: string;
+}
+
+export interface BuildInfo {
+  date: string;
+  branchName: string;
+  prNumber: string;
+  commitId: string;
+}
+
+export interface Configs {
+  environment: string;
+  endpoints: Endpoints;
+  /** Only in the built-in defaults. */
+  buildInfo?: BuildInfo;
+}
+
+export const DEV_ENVIRONMENT = 'dev';
+
+/** The base address of each environment of the cloud: no path, no final "/". */
+export const CLOUD_ENVIRONMENT_ORIGINS = {
+  dev: DEV_CLOUD_ORIGIN,
+  staging: 'https://staging.quillmoor.example',
+  prod: 'https://cloud.quillmoor.example',
+} as const;
+
+export function defaultConfigs(env: NodeJS.ProcessEnv = process.env, now = new Date()): Configs {
+  return {
+    environment: DEV_ENVIRONMENT,
+    endpoints: { ...DEV_ENDPOINTS },
+    buildInfo: {
+      date: now.toISOString(),
+      branchName: env.SYSTEM_PULLREQUEST_SOURCEBRANCH || 'default',
+      prNumber: env.SYSTEM_PULLREQUEST_PULLREQUESTNUMBER || 'default',
+      commitId: env.SYSTEM_PULLREQUEST_SOURCECOMMITID || 'none',
+    },
+  };
+}
+
+const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+function parseConfigFile(file: string): Configs | undefined {
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch {
+    return undefined;
+  }
+  try {
+    const utf8 = bytes.subarray(0, 3).equals(UTF8_BOM) ? bytes.subarray(3) : bytes;
+    return JSON.parse(utf8.toString('utf8')) as Configs;
+  } catch {
+    // Editors on Windows save "Unicode" as UTF-16LE; trim() also drops its byte-order mark.
+  }
+  try {
+    return JSON.parse(bytes.toString('utf16le').trim()) as Configs;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ReadConfigsOptions {
+  buildDir?: string;
+  env?: NodeJS.ProcessEnv;
+  now?: Date;
+  log?: Logger;
+}
+
+/** Reads config.json and puts its environment into BUILD_MODE, which started programs inherit. */
+export function readConfigs(options: ReadConfigsOptions = {}): Configs {
+  const env = options.env ?? process.env;
+  const log = options.log ?? getScopedLogger('Config');
+  const file = path.join(options.buildDir ?? BUILD_DIR, 'config.json');
+  const result = parseConfigFile(file) ?? defaultConfigs(env, options.now);
+  log.info('Endpoints configuration: ', result);
+  env.BUILD_MODE = result.environment;
+  return result;
+}
+
+export const configs: Configs = readConfigs();
+
+/** False for the base address of one of the cloud's own environments; true for any other. */
+export function isCustomURL(address: string): boolean {
+  return !(Object.values(CLOUD_ENVIRONMENT_ORIGINS) as string[]).includes(address);
+}

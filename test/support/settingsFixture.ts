@@ -4,8 +4,8 @@ import path from 'node:path';
 import { SettingsService } from '../../src/common/services/settings/settingsService.js';
 import { SettingsFile } from '../../src/platform/settingsFile.js';
 import { FakeCredentialStore } from './fakeCredentials.js';
-import { RecordingLogger } from './recordingLogger.js';
-import { makeTempDir } from './tempDir.js';
+import { RecordingLogger } from './logLines.js';
+import { makeTempDir } from './tempFolder.js';
 
 export interface SettingsFixture {
   root: string;

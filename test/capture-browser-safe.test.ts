@@ -8,6 +8,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const ENTRIES = [
   'src/kestrow/capturing/allowDeny/index.ts',
   'src/capturing/allowDeny/listHelpers.ts',
+  'src/capturing/allowDeny/decision.ts',
   'src/kestrow/output/index.ts',
   'src/kestrow/platform/browsers.ts',
 ];

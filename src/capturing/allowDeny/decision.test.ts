@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildController, entry, type ListName } from '../../../test/support/allowDenyLists.js';
+import { isAllowedByAdmin, isDeniedGlobally } from './decision.js';
 
 type Side = 'none' | 'allow' | 'deny';
 const APP = 'C:\\Program Files\\Acme\\MyTool.exe';
@@ -182,5 +183,36 @@ describe('the record-or-skip decision', () => {
       deniedByAdmin: true,
       deniedByUser: false,
     });
+  });
+});
+
+describe('what the indicator and the warnings are told', () => {
+  const controller = buildController({
+    AllowedApps: [
+      entry('AllowedApps', 'admin', 'Excel.exe'),
+      entry('AllowedApps', 'user', 'word.exe'),
+    ],
+    DeniedApps: [
+      entry('DeniedApps', 'admin', 'SECRET.exe'),
+      entry('DeniedApps', 'user', 'game.exe'),
+    ],
+    DeniedUrls: [entry('DeniedUrls', 'admin', 'Bank.Example.com')],
+  });
+
+  it.each([
+    ['C:\\Apps\\secret.EXE', '', true],
+    ['C:\\Apps\\game.exe', '', false],
+    [BROWSER, 'https://BANK.example.com/login', true],
+    [BROWSER, 'https://www.example.com', false],
+  ])('isDeniedGlobally(%j, %j) is %s, in any letter case', (app, url, expected) => {
+    expect(isDeniedGlobally(controller, app, url)).toBe(expected);
+    if (expected) expect(controller.shouldContinue({ owner: app, url })).toBe(false);
+  });
+
+  it.each([
+    ['C:\\Office\\EXCEL.EXE', true],
+    ['C:\\Office\\word.exe', false],
+  ])('isAllowedByAdmin(%j) is %s', (app, expected) => {
+    expect(isAllowedByAdmin(controller, app)).toBe(expected);
   });
 });

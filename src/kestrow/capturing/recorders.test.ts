@@ -1,11 +1,16 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildController, entry } from '../../../test/support/allowDenyLists.js';
 import { FakeProcessRegistry, isRunning } from '../../../test/support/fakeProcessRegistry.js';
 import { LowLevelHook } from '../iohook/index.js';
-import { DesktopState, ScriptedStepSource, type ActionInput } from '../platform/index.js';
+import {
+  DesktopState,
+  FeedFileSource,
+  ScriptedStepSource,
+  type ActionInput,
+} from '../platform/index.js';
 import {
   AllowDenyFilterEvents,
   AppFilterMode,
@@ -166,6 +171,29 @@ describe('the default engine', () => {
     await recorder.dispose();
     expect(isRunning(secondPid!)).toBe(false);
     expect(hook.listenerCount(LowLevelHook.Events.disabled)).toBe(0);
+  });
+});
+
+describe('a recorder fed while it runs', () => {
+  it('records the actions appended to the feed file', async () => {
+    const file = path.join(folder, 'recorder-feed.jsonl');
+    const feed = new FeedFileSource(file, { pollMs: 10, desktop: new DesktopState() });
+    const recorder = new KestrowRecorder({
+      triggerType: 'RPA',
+      screenshotsFolder: path.join(folder, 'shots'),
+      screenshotMode: CapturingMode.ActiveWindow,
+      screenshotPrefix: 'shot-',
+      driverExePath: null,
+      source: feed,
+    });
+    const steps = collect(recorder);
+    await recorder.start();
+    await feed.drain();
+    const lines = INPUTS.slice(0, 2).map((input) => JSON.stringify(input));
+    await fs.appendFile(file, `${lines.join('\n')}\n`);
+    await vi.waitFor(() => expect(steps).toHaveLength(2));
+    expect(path.basename(steps[1]!.activities[0]!.image.imagePath!)).toMatch(/^shot-.+\.png$/);
+    await recorder.dispose();
   });
 });
 

@@ -1,0 +1,95 @@
+/* The input-hook process of the default engine. */
+import { SimpleEventEmitter, sleep, type Handler } from '../common-shared/index.js';
+import {
+  nodeProcessLauncher,
+  type HelperHandle,
+  type ProcessLauncher,
+} from '../platform/helperProcess.js';
+
+export const Events = {
+  /** The hook process runs and reports input; with its process id. */
+  enabled: 'enabled',
+  /** The hook process has ended; with the id it had. */
+  disabled: 'disabled',
+} as const;
+
+export const IO_HOOK_PROCESS_NAME = 'IO Hook';
+
+export interface LowLevelHookDependencies {
+  launcher?: ProcessLauncher;
+}
+
+export class LowLevelHook {
+  static readonly Events = Events;
+  private readonly emitter = new SimpleEventEmitter();
+  private readonly launcher: ProcessLauncher;
+  private helper: HelperHandle | undefined;
+  private pending: Promise<unknown> = Promise.resolve();
+
+  constructor(dependencies: LowLevelHookDependencies = {}) {
+    this.launcher = dependencies.launcher ?? nodeProcessLauncher;
+  }
+
+  /** The hook process's id while it runs. */
+  get processPid(): number | undefined {
+    return this.helper?.pid;
+  }
+
+  get isEnabled(): boolean {
+    return this.helper !== undefined;
+  }
+
+  /** Starts the hook process unless it runs. */
+  start(): Promise<void> {
+    return this.serial(() => this.launch());
+  }
+
+  stop(): Promise<void> {
+    return this.serial(() => this.end());
+  }
+
+  /** Ends the hook process, waits `delayMs`, and starts a new one; gives the new process id. */
+  restart(delayMs = 0): Promise<number | undefined> {
+    return this.serial(async () => {
+      await this.end();
+      await sleep(delayMs);
+      await this.launch();
+      return this.processPid;
+    });
+  }
+
+  on(name: string, handler: Handler): this {
+    this.emitter.on(name, handler);
+    return this;
+  }
+
+  off(name: string, handler?: Handler): this {
+    this.emitter.off(name, handler);
+    return this;
+  }
+
+  listenerCount(name?: string): number {
+    return this.emitter.listenerCount(name);
+  }
+
+  /** Start, stop and restart never overlap. */
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.pending.then(step, step);
+    this.pending = result.catch(() => undefined);
+    return result;
+  }
+
+  private async launch(): Promise<void> {
+    if (this.helper) return;
+    this.helper = await this.launcher.launch('io-hook');
+    this.emitter.emit(Events.enabled, null, this.helper.pid);
+  }
+
+  private async end(): Promise<void> {
+    const helper = this.helper;
+    if (!helper) return;
+    this.helper = undefined;
+    await helper.stop();
+    this.emitter.emit(Events.disabled, null, helper.pid);
+  }
+}

@@ -1,0 +1,20 @@
+/* Which applications are web browsers. Browser-safe. */
+import { appKey } from '../capturing/allowDeny/names.js';
+
+const BROWSERS = new Set([
+  'chrome.exe',
+  'msedge.exe',
+  'firefox.exe',
+  'iexplore.exe',
+  'opera.exe',
+  'brave.exe',
+  'vivaldi.exe',
+  'chromium.exe',
+  'waterfox.exe',
+  'yandex.exe',
+]);
+
+/** True for the executable (path or name, any letter case) of a known web browser. */
+export function isBrowser(application: string | null | undefined): boolean {
+  return !!application && BROWSERS.has(appKey(application));
+}

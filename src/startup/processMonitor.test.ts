@@ -147,3 +147,15 @@ describe('process monitor check', () => {
     expect(restarts).toHaveBeenCalledWith(' memory leak: 500.000');
   });
 });
+
+describe.runIf(process.platform === 'linux')('process monitor on the system process list', () => {
+  it("finds this process's own line and memory", async () => {
+    const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const monitor = new ProcessMonitor({ logger, events: new SimpleEventEmitter() });
+    monitor.add(process.pid, 'Quillmoor');
+    await monitor.check();
+    expect(logger.warn).not.toHaveBeenCalled();
+    const report = String(logger.info.mock.calls.at(-1)?.[0]);
+    expect(report).toMatch(new RegExp(`\\nQuillmoor {4}${process.pid} +[\\d,]+K`));
+  });
+});

@@ -120,6 +120,7 @@ export class DesktopShell implements Shell {
   private readonly ready: Promise<void>;
   private readyDone = false;
   private ending = false;
+  private ended = false;
   private relaunchArgs: string[] | undefined;
   private hardwareAcceleration = true;
 
@@ -317,6 +318,8 @@ export class DesktopShell implements Shell {
 
   /** Lets go of the lock before a relaunched copy starts, so that the copy does not find it taken. */
   private end(code: number): void {
+    if (this.ended) return;
+    this.ended = true;
     this.systemEvents.stop();
     this.lock.release();
     if (this.relaunchArgs !== undefined) {

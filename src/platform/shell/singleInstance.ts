@@ -261,7 +261,13 @@ export class SingleInstanceLock {
       chunks.push(chunk);
     });
     socket.on('end', () => {
-      const start = parseSecondInstance(Buffer.concat(chunks).toString('utf8').trim());
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      // A starting copy that only checks whether anyone is listening sends nothing.
+      if (text === '') {
+        socket.destroy();
+        return;
+      }
+      const start = parseSecondInstance(text);
       if (!start) {
         this.log.warn('second start refused: message not readable');
         socket.destroy();

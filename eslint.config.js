@@ -17,6 +17,28 @@ export default tseslint.config(
         'error',
         { considerDefaultExhaustiveForUnions: true },
       ],
+      // Texts (translations above all, whose placeholders are filled unescaped) are shown as
+      // text: nothing may be inserted into a page as markup.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Show texts as text, never as markup.',
+        },
+        {
+          selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Show texts as text (textContent), never as markup.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(write|writeln)$/][callee.object.name='document']",
+          message: 'Show texts as text, never as markup.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Show texts as text, never as markup.',
+        },
+      ],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },

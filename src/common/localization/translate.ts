@@ -1,10 +1,26 @@
+import { logger } from '../logger/index.js';
+import { Translator, type TranslationValues } from './translator.js';
+
+let mainTranslator: Translator | undefined;
+
+/** The main process's translation, set up the first time a text is needed. */
+export function getTranslator(): Translator {
+  if (!mainTranslator) {
+    mainTranslator = new Translator();
+    logger.info('app language ===> ', mainTranslator.language);
+  }
+  return mainTranslator;
+}
+
 /**
- * The main process's text lookup. Until the translation files are loaded it gives the key back,
- * with its "{{name}}" placeholders filled from `options`.
+ * The main process's text lookup: the text of `key` with its "{{name}}" placeholders filled from
+ * `values`, unescaped. The result is plain text and must never be inserted as markup.
  */
-export function translate(key: string, options?: Record<string, unknown>): string {
-  if (!options) return key;
-  return key.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
-    name in options ? String(options[name]) : whole,
-  );
+export function translate(key: string, values?: TranslationValues): string {
+  return getTranslator().translate(key, values);
+}
+
+/** The answer of the synchronous "get-current-language" call: the main process's language. */
+export function getCurrentLanguage(): string {
+  return getTranslator().language;
 }

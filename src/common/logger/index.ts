@@ -1,25 +1,93 @@
 /*
- * The logging facade every module writes through. This first form writes to the console; the
- * file logger takes its place behind the same names.
+ * The main log and the loggers every module writes through.
+ *
+ * The main log lives in three places during a run: "logs/main.log" in the user-data folder from
+ * the start, the user's recorder log folder (a dated file) from each per-user set-up, and
+ * "main.log" in the user-data folder after a logout. Scoped loggers share its file output, so they
+ * follow it whenever it moves. Until the entry point starts the file, lines go to the console, so
+ * that importing this module never writes to disk.
  */
-export interface Logger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+import path from 'node:path';
+import { datedLogFileName } from './datePart.js';
+import {
+  createLibraryLogger,
+  currentFilePath,
+  flushLogger,
+  setSingleFileOutput,
+  toLogger,
+  type LibraryLogger,
+} from './library.js';
+import type { Logger as LoggerShape } from './types.js';
 
-function consoleLogger(scope?: string): Logger {
-  const prefix = scope ? [`[${scope}]`] : [];
-  return {
-    info: (...args) => console.info(...prefix, ...args),
-    warn: (...args) => console.warn(...prefix, ...args),
-    error: (...args) => console.error(...prefix, ...args),
-  };
-}
+export type { LogLevel } from './types.js';
+export type Logger = LoggerShape;
+export { formatError } from './formatError.js';
+export { contentSummary, redactText } from './redact.js';
+export { datedLogFileName } from './datePart.js';
+export {
+  createNamedLogger,
+  currentFilePath,
+  flushLogger,
+  getNamedLogger,
+  hasFileOutputs,
+  retargetFileOutputs,
+  toLogger,
+  type LibraryLogger,
+} from './library.js';
 
-export const logger: Logger = consoleLogger();
+/** Before the first per-user set-up of a run the main log is kept below this size. */
+export const EARLY_MAIN_LOG_SIZE_LIMIT = 10 * 1024 * 1024;
+
+/** The main log as a logger of the logging library, for the log rotation. */
+export const mainLogger: LibraryLogger = createLibraryLogger();
+
+export const logger: Logger = toLogger(mainLogger);
 
 /** A logger whose lines are marked with the component's name ("Auth Service", "Pipe Transport"). */
 export function getScopedLogger(scope: string): Logger {
-  return consoleLogger(scope);
+  return toLogger(mainLogger.child({ scope }));
+}
+
+/** The logger handed to the default recorder engine: every call goes to the main log unchanged. */
+export const Logger: Logger = {
+  info: (...args) => logger.info(...args),
+  warn: (...args) => logger.warn(...args),
+  error: (...args) => logger.error(...args),
+};
+
+export function getMainLogPath(): string | undefined {
+  return currentFilePath(mainLogger);
+}
+
+/** The first place of the main log: "logs/main.log" in the user-data folder. */
+export function startMainLog(userDataPath: string): string {
+  const filePath = path.join(userDataPath, 'logs', 'main.log');
+  void setSingleFileOutput(mainLogger, filePath, { sizeLimit: EARLY_MAIN_LOG_SIZE_LIMIT });
+  return filePath;
+}
+
+/**
+ * From a per-user set-up: the dated main log in the user's recorder log folder, without a size
+ * limit. The next entry already goes to the new file.
+ */
+export function moveMainLogToRecorderFolder(
+  recorderLogDir: string,
+  now: Date | number = Date.now(),
+): string {
+  const filePath = path.join(recorderLogDir, datedLogFileName('main', 'log', now));
+  void setSingleFileOutput(mainLogger, filePath, { sizeLimit: undefined });
+  logger.info('user logs configured');
+  return filePath;
+}
+
+/** After a logout: "main.log" in the user-data folder, still without a size limit. */
+export function moveMainLogToUserDataFolder(userDataPath: string): string {
+  const filePath = path.join(userDataPath, 'main.log');
+  void setSingleFileOutput(mainLogger, filePath, { sizeLimit: undefined });
+  return filePath;
+}
+
+/** Resolves when everything logged so far through the main log is in its file. */
+export function flushMainLog(): Promise<void> {
+  return flushLogger(mainLogger);
 }

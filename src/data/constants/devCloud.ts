@@ -6,11 +6,14 @@ export const DEV_CLOUD_HOST = '127.0.0.1';
 export const DEV_CLOUD_PORT = 47800;
 export const DEV_CLOUD_ORIGIN = `http://${DEV_CLOUD_HOST}:${DEV_CLOUD_PORT}`;
 
-/** The base addresses of the development configuration; SERVER and FILE hold ":account" and ":tenant". */
+/**
+ * The base addresses of the development configuration, on the same paths as the production cloud's;
+ * SERVER and FILE hold ":account" and ":tenant". LOGIN has no final "/".
+ */
 export const DEV_ENDPOINTS = {
   SERVER: `${DEV_CLOUD_ORIGIN}/:account/:tenant/quillmoor_/console`,
-  LOGIN: `${DEV_CLOUD_ORIGIN}/identity`,
-  FILE: `${DEV_CLOUD_ORIGIN}/:account/:tenant/quillmoor_/files`,
-  ORGANIZATION: `${DEV_CLOUD_ORIGIN}/organization`,
-  DISCOVERY: `${DEV_CLOUD_ORIGIN}/discovery/api/organizations`,
+  LOGIN: `${DEV_CLOUD_ORIGIN}/identity_`,
+  FILE: `${DEV_CLOUD_ORIGIN}/:account/:tenant/quillmoor_/storage`,
+  ORGANIZATION: `${DEV_CLOUD_ORIGIN}/portal_`,
+  DISCOVERY: `${DEV_CLOUD_ORIGIN}/discovery_`,
 } as const;

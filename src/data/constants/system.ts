@@ -59,7 +59,11 @@ export const system = {
   USER_LANGUAGE: languageFromEnvironment(process.env.LANG, source.countryCode()),
 };
 
-/** Run once when the shell is ready: the application locale, when set, becomes the system language. */
-export function initSystemVariables(): void {
-  system.USER_LANGUAGE = resolveUserLanguage(system.USER_LANGUAGE, source.appLocale());
+/**
+ * Run once when the shell is ready: the language is taken again with the shell's country code, and
+ * the application locale, when set, replaces it.
+ */
+export function initSystemVariables(env: NodeJS.ProcessEnv = process.env): void {
+  const fromEnvironment = languageFromEnvironment(env.LANG, source.countryCode());
+  system.USER_LANGUAGE = resolveUserLanguage(fromEnvironment, source.appLocale());
 }

@@ -1,0 +1,121 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, removeTempDir } from '../../../test/support/tempDir.js';
+import {
+  contentSummary,
+  createNamedLogger,
+  flushLogger,
+  flushMainLog,
+  getMainLogPath,
+  getScopedLogger,
+  logger,
+  redactText,
+  startMainLog,
+  toLogger,
+} from './index.js';
+
+const SECRETS = [
+  'eyJhbGciOi.secret-access',
+  'rt-0xSECRET',
+  'Pr0xyPa$$',
+  'hunter2',
+  'dXNlcjpwYXNzd29yZA==',
+] as const;
+const [ACCESS, REFRESH, PROXY_PASSWORD, URL_PASSWORD, BASIC] = SECRETS;
+
+// Every shape a secret reaches the logs in: headers, query strings, forms, token answers,
+// proxy records and addresses, as values, as text and inside errors.
+const SHAPES: unknown[][] = [
+  ['request', { method: 'GET', headers: { Authorization: `Bearer ${ACCESS}` } }],
+  ['raw headers', ['authorization', `Bearer ${ACCESS}`]],
+  [`Authorization: Basic ${BASIC}`],
+  ['hub url', `wss://host/recorders?id=1&access_token=${ACCESS}&transport=ws`],
+  [`negotiate https://host/recorders/negotiate?access_token=${ACCESS}`],
+  ['token answer', { access_token: ACCESS, refresh_token: REFRESH, expires_in: 300 }],
+  [`form grant_type=refresh_token&refresh_token=${REFRESH}&client_id=app`],
+  [`settings ${JSON.stringify({ refresh_token: REFRESH, appName: 'QuillmoorV2' })}`],
+  [JSON.stringify(JSON.stringify({ access_token: ACCESS }))],
+  [
+    'proxy',
+    {
+      isEnabled: true,
+      host: 'proxy.local',
+      port: 3128,
+      authIsEnabled: true,
+      username: 'bob',
+      password: PROXY_PASSWORD,
+    },
+  ],
+  [`proxy url http://bob:${URL_PASSWORD}@proxy.local:3128/`],
+  [
+    new Error(
+      `connect failed for http://bob:${PROXY_PASSWORD}@proxy.local:3128 (refreshToken: ${REFRESH})`,
+    ),
+  ],
+  ['nested', { outer: { list: [{ accessToken: ACCESS }] } }],
+  [
+    'fetch',
+    new Headers({ Authorization: `Bearer ${ACCESS}`, 'Proxy-Authorization': `Basic ${BASIC}` }),
+  ],
+  [new URL(`http://bob:${URL_PASSWORD}@proxy.local:3128/?access_token=${ACCESS}`)],
+  [new URLSearchParams({ grant_type: 'refresh_token', refresh_token: REFRESH })],
+];
+
+describe('redaction', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await makeTempDir();
+    startMainLog(dir);
+  });
+  afterEach(async () => {
+    await flushMainLog();
+    await removeTempDir(dir);
+  });
+
+  it('leaves none of the secret shapes in any log file', async () => {
+    const scoped = getScopedLogger('Real Time internal');
+    const named = createNamedLogger('recording', path.join(dir, 'recording.2022_5_10.info'));
+    const recording = toLogger(named);
+    for (const values of SHAPES) {
+      logger.info(...values);
+      scoped.warn(...values);
+      recording.error(...values);
+      // straight through the library's own call form, as a component handed the library logger would
+      named.info(...(values as [string, ...unknown[]]));
+    }
+    await flushMainLog();
+    await flushLogger(named);
+
+    for (const file of [getMainLogPath()!, path.join(dir, 'recording.2022_5_10.info')]) {
+      const text = await readFile(file, 'utf8');
+      expect(text.split('\n').filter(Boolean).length).toBeGreaterThanOrEqual(SHAPES.length * 2);
+      for (const secret of SECRETS) expect(text).not.toContain(secret);
+      // what is not secret stays readable
+      expect(text).toContain('proxy.local');
+      expect(text).toContain('"username":"bob"');
+      expect(text).toContain('transport=ws');
+      expect(text).not.toContain(']]');
+    }
+  });
+
+  it.each([
+    ['Authorization: Bearer abc.def', 'Authorization: Bearer [redacted]'],
+    ['{"authorization":"Basic Zm9vOmJhcg=="}', '{"authorization":"Basic [redacted]"}'],
+    ['https://h/x?access_token=abc&b=1', 'https://h/x?access_token=[redacted]&b=1'],
+    ["{ refresh_token: 'a b c', x: 1 }", "{ refresh_token: '[redacted]', x: 1 }"],
+    ['{"password":"with \\"quote\\" inside","port":1}', '{"password":"[redacted]","port":1}'],
+    ['http://user:p@ss@host:8080/path', 'http://user:[redacted]@host:8080/path'],
+    ['socks5://u:pw@10.0.0.1', 'socks5://u:[redacted]@10.0.0.1'],
+    ['grant_type=refresh_token&scope=openid', 'grant_type=refresh_token&scope=openid'],
+    ['no secrets at http://host/path?a=1', 'no secrets at http://host/path?a=1'],
+  ])('redactText(%j)', (input, expected) => {
+    expect(redactText(input)).toBe(expected);
+  });
+
+  it('summarises a file content by length and hash, never by its text', () => {
+    const summary = contentSummary('{"access_token":"x"}');
+    expect(summary).toMatch(/^20 chars, sha256 [0-9a-f]{16}$/);
+    expect(contentSummary('{"access_token":"y"}')).not.toBe(summary);
+  });
+});

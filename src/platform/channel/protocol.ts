@@ -1,0 +1,30 @@
+/*
+ * What travels between a page and the main process. Shared by the injected page script and the
+ * window runtime, so it imports nothing and stays browser-safe.
+ */
+
+/** The binding through which a page reaches the main process; the page script removes it from view. */
+export const PAGE_LINK_BINDING = '__quillmoorPageLink';
+/** The function through which the main process delivers messages to a page. */
+export const PAGE_RECEIVER = '__quillmoorDeliver';
+/** The global under which pages find the channel wrappers. */
+export const PAGE_BRIDGE_GLOBAL = 'pageBridgeBase';
+
+export type PageToMain =
+  | { kind: 'message'; name: string; args: unknown[] }
+  | { kind: 'call'; name: string; args: unknown[] }
+  /** Sent once per document, before anything else: the key every delivery must carry. */
+  | { kind: 'hello'; nonce: string }
+  /** The page has subscribed to what it needs: held messages may now flow. */
+  | { kind: 'ready' }
+  | { kind: 'focus' }
+  | { kind: 'blur' }
+  | { kind: 'open-external'; url: string };
+
+export interface PageScriptConfig {
+  /** The private origin of the pages; documents anywhere else get no bridge. */
+  origin: string;
+  binding: string;
+  receiver: string;
+  global: string;
+}

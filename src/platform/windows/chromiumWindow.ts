@@ -1,0 +1,312 @@
+/*
+ * One app window of the shared Chromium. Chromium offers bounds, minimising and activation;
+ * the options Linux cannot honour (levels, click-through, focus refusal, closability) are kept
+ * here so that the logic above reads the same state on every system.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { getScopedLogger } from '../../common/logger/index.js';
+import { TypedEmitter } from './emitter.js';
+import type {
+  AppWindow,
+  Bounds,
+  CloseRequest,
+  CreateWindowOptions,
+  TopMostLevel,
+  WindowEventName,
+  WindowEvents,
+} from './types.js';
+
+const log = getScopedLogger('Window Runtime');
+/** Messages kept for a page that never says it is ready; the oldest go first. */
+const MAX_HELD_MESSAGES = 500;
+
+export interface WindowHost {
+  readonly browserSession: CDPSession;
+  readonly chromiumWindowId: number;
+  readonly url: string;
+  readonly devToolsAllowed: boolean;
+  deliver(page: Page, nonce: string, channel: string, args: unknown[]): Promise<void>;
+  forget(win: ChromiumWindow): void;
+}
+
+export class ChromiumWindow implements AppWindow {
+  private readonly events = new TypedEmitter<WindowEvents>();
+  private bounds: Bounds;
+  private visible = false;
+  private focused = false;
+  private destroyed = false;
+  private loading = false;
+  private loaded = false;
+  private unloadExpected = false;
+  private alwaysOnTop: boolean;
+  private level: TopMostLevel;
+  private resizable: boolean;
+  private closable: boolean;
+  private ignoreMouse = false;
+  private nonce: string | undefined;
+  private pageReady = false;
+  private held: Array<[string, unknown[]]> = [];
+  private deliveries: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly id: number,
+    private readonly pwPage: Page,
+    private readonly host: WindowHost,
+    private readonly options: CreateWindowOptions,
+    initialBounds: Bounds,
+  ) {
+    this.bounds = initialBounds;
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+    this.level = options.alwaysOnTopLevel ?? (this.alwaysOnTop ? 'floating' : 'normal');
+    this.resizable = options.resizable ?? false;
+    this.closable = options.closable ?? true;
+    pwPage.on('close', () => this.markDestroyed());
+    pwPage.on('crash', () => this.events.emit('page-failed', new Error('the page crashed')));
+    pwPage.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') {
+        void dialog.dismiss().catch(() => undefined);
+        return;
+      }
+      if (this.unloadExpected) {
+        void dialog.accept().catch(() => undefined);
+        return;
+      }
+      void dialog.dismiss().catch(() => undefined);
+      void this.close();
+    });
+  }
+
+  get page(): string {
+    return this.options.page;
+  }
+
+  /** The driven page, for diagnostics and tests; the system itself never reaches into it. */
+  get playwrightPage(): Page {
+    return this.pwPage;
+  }
+
+  isDestroyed = (): boolean => this.destroyed;
+  isLoading = (): boolean => this.loading;
+  isPageLoaded = (): boolean => this.loaded;
+  isVisible = (): boolean => this.visible;
+  isFocused = (): boolean => this.focused;
+  isAlwaysOnTop = (): boolean => this.alwaysOnTop;
+  getAlwaysOnTopLevel = (): TopMostLevel => this.level;
+  isResizable = (): boolean => this.resizable;
+  isClosable = (): boolean => this.closable;
+  isIgnoringMouseEvents = (): boolean => this.ignoreMouse;
+  isFocusable = (): boolean => this.options.focusable ?? true;
+  isTransparent = (): boolean => this.options.transparent ?? false;
+  isDevToolsAllowed = (): boolean =>
+    this.host.devToolsAllowed && (this.options.webPreferences?.devTools ?? true);
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    if (this.destroyed) return;
+    this.bounds = { ...this.bounds, ...bounds };
+    // A minimised window takes no bounds; they apply when it shows again.
+    if (this.visible) await this.applyBounds();
+  }
+
+  async show(): Promise<void> {
+    await this.showInactive();
+    if (this.isFocusable()) await this.focus();
+  }
+
+  async showInactive(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setWindowState('normal');
+    await this.applyBounds();
+    if (!this.visible) {
+      this.visible = true;
+      this.events.emit('show');
+    }
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setWindowState('minimized');
+    if (this.visible) {
+      this.visible = false;
+      this.events.emit('hide');
+    }
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed || !this.isFocusable()) return;
+    await this.pwPage.bringToFront().catch((error: unknown) => log.warn('focus failed: ', error));
+  }
+
+  setAlwaysOnTop(flag: boolean, level: TopMostLevel = 'floating'): void {
+    this.alwaysOnTop = flag;
+    this.level = flag ? level : 'normal';
+  }
+
+  setResizable(flag: boolean): void {
+    this.resizable = flag;
+  }
+
+  setClosable(flag: boolean): void {
+    this.closable = flag;
+  }
+
+  setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void {
+    this.ignoreMouse = ignore;
+  }
+
+  async loadPage(): Promise<void> {
+    if (this.destroyed) throw new Error('the window is destroyed');
+    await this.track(async () => {
+      const response = await this.pwPage.goto(this.host.url, { waitUntil: 'load' });
+      if (response && !response.ok()) throw new Error(`the page answered ${response.status()}`);
+    });
+  }
+
+  async reload(): Promise<void> {
+    if (this.destroyed) return;
+    await this.track(async () => {
+      this.unloadExpected = true;
+      try {
+        await this.pwPage.reload({ waitUntil: 'load' });
+      } finally {
+        this.unloadExpected = false;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed || !this.closable) return;
+    let prevented = false;
+    const request: CloseRequest = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('close', request);
+    if (!prevented) await this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.unloadExpected = true;
+    this.markDestroyed();
+    await this.pwPage.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    if (!this.pageReady || !this.nonce) {
+      if (this.held.length >= MAX_HELD_MESSAGES) {
+        const [dropped] = this.held.shift() ?? [];
+        log.warn(`message dropped for a page that is not ready: `, dropped);
+      }
+      this.held.push([channel, args]);
+      return;
+    }
+    this.enqueue(channel, args);
+  }
+
+  on<E extends WindowEventName>(event: E, listener: (...args: WindowEvents[E]) => void) {
+    return this.events.on(event, listener);
+  }
+
+  once<E extends WindowEventName>(event: E, listener: (...args: WindowEvents[E]) => void) {
+    return this.events.once(event, listener);
+  }
+
+  /** The page's own document introduced itself with the key its deliveries must carry. */
+  pageHello(nonce: string): void {
+    this.nonce = nonce;
+    this.pageReady = false;
+  }
+
+  pageReadyToReceive(): void {
+    if (!this.nonce) return;
+    this.pageReady = true;
+    const held = this.held;
+    this.held = [];
+    for (const [channel, args] of held) this.enqueue(channel, args);
+  }
+
+  pageFocusChanged(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    this.events.emit(focused ? 'focus' : 'blur');
+  }
+
+  private enqueue(channel: string, args: unknown[]): void {
+    const nonce = this.nonce;
+    if (!nonce) return;
+    this.deliveries = this.deliveries
+      .then(() => this.host.deliver(this.pwPage, nonce, channel, args))
+      .catch((error: unknown) => {
+        if (!this.destroyed) log.warn(`message to the page failed: `, error);
+      });
+  }
+
+  /** Until the next document says it is ready, messages wait for it. */
+  private holdForNextDocument(): void {
+    this.nonce = undefined;
+    this.pageReady = false;
+  }
+
+  private async track(load: () => Promise<void>): Promise<void> {
+    this.holdForNextDocument();
+    this.loading = true;
+    this.loaded = false;
+    try {
+      await load();
+      // The first evaluation gives the page the user activation that lets it guard its unload.
+      await this.pwPage.evaluate('void 0');
+      this.loading = false;
+      this.loaded = true;
+      this.events.emit('page-loaded');
+    } catch (error) {
+      this.loading = false;
+      const failure = error instanceof Error ? error : new Error(String(error));
+      if (!this.destroyed) this.events.emit('page-failed', failure);
+      throw failure;
+    }
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized'): Promise<void> {
+    await this.host.browserSession
+      .send('Browser.setWindowBounds', {
+        windowId: this.host.chromiumWindowId,
+        bounds: { windowState },
+      })
+      .catch((error: unknown) => {
+        if (!this.destroyed) log.warn(`window state change failed: `, error);
+      });
+  }
+
+  private async applyBounds(): Promise<void> {
+    const { x, y, width, height } = this.bounds;
+    await this.host.browserSession
+      .send('Browser.setWindowBounds', {
+        windowId: this.host.chromiumWindowId,
+        bounds: { left: x, top: y, width, height },
+      })
+      .catch((error: unknown) => {
+        if (!this.destroyed) log.warn(`window bounds change failed: `, error);
+      });
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loading = false;
+    this.loaded = false;
+    this.visible = false;
+    this.held = [];
+    this.host.forget(this);
+    this.events.emit('closed');
+    this.events.clear();
+  }
+}

@@ -1,0 +1,18 @@
+export {
+  addFile,
+  addFolderToZip,
+  buildLogsArchive,
+  type ArchiveSources,
+  type QueueFilePaths,
+} from './archive.js';
+export {
+  collectAndSendAppLogs,
+  currentArchiveSources,
+  fileTimeText,
+  saveLogsOnDisk,
+  setAppLogsUploader,
+  setQueueFilePathsProvider,
+  type AppLogsUploadAnswer,
+  type AppLogsUploader,
+  type SaveLogsDeps,
+} from './send.js';

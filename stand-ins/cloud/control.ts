@@ -1,0 +1,124 @@
+import type { FaultBook, FaultRule } from './faults.js';
+import { createDefaultState, type CloudItem, type CloudLists, type CloudState } from './state.js';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** The route that answered, "unknown" when none. */
+  route: string;
+  /** The bearer token sent, if any. */
+  token: string | undefined;
+  contentType: string | undefined;
+  body: unknown;
+  bodyBytes: number;
+  /** The status answered; 0 for a reset or hang. */
+  status: number;
+}
+
+/** What tests, and a person through the control routes, change in the stand-in. */
+export class CloudControl {
+  readonly requests: LoggedRequest[] = [];
+  pingDown = false;
+
+  constructor(
+    readonly state: CloudState,
+    private readonly faults: FaultBook,
+  ) {}
+
+  /** Back to the default data, with no faults and an empty log; accepted tokens stay. */
+  reset(): void {
+    const tokens = this.state.tokens;
+    Object.assign(this.state, createDefaultState(), { tokens });
+    this.faults.clear();
+    this.pingDown = false;
+    this.clearRequests();
+  }
+
+  acceptToken(token: string): void {
+    this.state.tokens.add(token);
+  }
+
+  revokeToken(token: string): void {
+    this.state.tokens.delete(token);
+  }
+
+  setUserStatus(status: number, errorCode?: string | null): void {
+    this.state.profile.status = status;
+    if (errorCode === undefined) delete this.state.profile.errorCode;
+    else this.state.profile.errorCode = errorCode;
+    this.state.changes.statusVersion += 1;
+  }
+
+  setGoals(goals: Record<string, unknown>): void {
+    this.state.goals = { ...goals };
+    this.state.changes.settingsVersion += 1;
+  }
+
+  setLists(lists: Partial<CloudLists>): void {
+    const next = { ...this.state.lists };
+    for (const key of ['allowedApps', 'allowedUrls', 'deniedApps', 'deniedUrls'] as const) {
+      const items = lists[key];
+      if (Array.isArray(items)) next[key] = items.map((item: CloudItem) => ({ ...item }));
+    }
+    if (typeof lists.allowDenyEnabled === 'boolean') next.allowDenyEnabled = lists.allowDenyEnabled;
+    this.state.lists = next;
+    this.state.changes.whitelistVersion += 1;
+  }
+
+  setFeatureFlags(flags: Record<string, unknown>): void {
+    this.state.featureFlags = { ...flags };
+  }
+
+  setProject(patch: Partial<CloudState['project']>): void {
+    this.state.project = { ...this.state.project, ...patch };
+    this.state.changes.settingsVersion += 1;
+  }
+
+  setProfile(patch: Partial<CloudState['profile']>): void {
+    this.state.profile = { ...this.state.profile, ...patch };
+  }
+
+  setConsent(patch: Partial<CloudState['consent']>): void {
+    this.state.consent = { ...this.state.consent, ...patch };
+    this.state.changes.settingsVersion += 1;
+  }
+
+  setChanges(patch: Partial<CloudState['changes']>): void {
+    this.state.changes = { ...this.state.changes, ...patch };
+  }
+
+  fail(rule: FaultRule): void {
+    this.faults.add(rule);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  setPingDown(down: boolean): void {
+    this.pingDown = down;
+  }
+
+  clearRequests(): void {
+    this.requests.length = 0;
+  }
+
+  /** The requests a route answered, oldest first. */
+  requestsTo(route: string): LoggedRequest[] {
+    return this.requests.filter((request) => request.route === route);
+  }
+
+  /** The state as JSON-friendly data. */
+  describe(): Record<string, unknown> {
+    const { alerts, uploads, tokens, ...rest } = this.state;
+    return {
+      ...structuredClone(rest),
+      alerts: [...alerts],
+      uploads: Object.fromEntries(uploads),
+      tokens: tokens.size,
+      pingDown: this.pingDown,
+      faults: this.faults.list(),
+    };
+  }
+}

@@ -1,0 +1,16 @@
+export {
+  startCloud,
+  type StandInCloud,
+  type StartCloudOptions,
+  type CloudEndpoints,
+} from './server.js';
+export { CloudControl, type LoggedRequest } from './control.js';
+export { FAULT_KINDS, type FaultKind, type FaultRule } from './faults.js';
+export {
+  createDefaultState,
+  type CloudState,
+  type CloudTenant,
+  type CloudItem,
+  type CloudLists,
+} from './state.js';
+export { CONTROL_PREFIX } from './controlRoutes.js';

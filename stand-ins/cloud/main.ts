@@ -1,0 +1,29 @@
+/*
+ * Starts the stand-in cloud alone, on the port the development configuration points at, for a
+ * person running the client. QUILLMOOR_CLOUD_PORT moves it; QUILLMOOR_CLOUD_TOKENS (comma-separated)
+ * lists bearer tokens to accept until the identity provider issues real ones.
+ */
+import { DEV_CLOUD_PORT } from '../../src/data/constants/devCloud.js';
+import { CONTROL_PREFIX, startCloud } from './index.js';
+
+const port = Number(process.env.QUILLMOOR_CLOUD_PORT ?? DEV_CLOUD_PORT);
+const tokens = (process.env.QUILLMOOR_CLOUD_TOKENS ?? 'dev-token')
+  .split(',')
+  .map((token) => token.trim())
+  .filter(Boolean);
+
+const cloud = await startCloud({ port, tokens });
+const { organization, tenants } = cloud.control.state;
+console.log(`stand-in cloud on ${cloud.origin}`);
+for (const [name, address] of Object.entries(cloud.endpoints))
+  console.log(`  ${name.padEnd(12)} ${address}`);
+console.log(`  control      ${cloud.origin}${CONTROL_PREFIX}/state`);
+console.log(`  account "${organization.logicalName}", organisation id ${organization.id}`);
+console.log(`  tenants ${tenants.map((t) => `"${t.name}" (${t.status})`).join(', ')}`);
+console.log(`  ${tokens.length} bearer token(s) accepted`);
+
+const stop = () => {
+  void cloud.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

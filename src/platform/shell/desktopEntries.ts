@@ -8,7 +8,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
-import { findOnPath } from './systemEvents.js';
+import { findOnPath } from '../desktopTool.js';
 
 export interface LoginItemSettings {
   openAtLogin: boolean;

@@ -4,10 +4,9 @@
  * bus. Where neither the tool nor a bus is there, the events are simply never raised.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import readline from 'node:readline';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { findOnPath } from '../desktopTool.js';
 
 export type SystemEventName = 'resume' | 'unlock-screen';
 type Listener = () => void;
@@ -71,20 +70,6 @@ export function monitorCommands(tool: Tool, bus: 'system' | 'session'): string[]
         ]
       : SCREEN_SAVERS.map((name) => `type='signal',interface='${name}',member='ActiveChanged'`);
   return [[`--${bus}`, ...rules]];
-}
-
-export function findOnPath(command: string, env: NodeJS.ProcessEnv): string | undefined {
-  for (const folder of (env.PATH ?? '').split(path.delimiter)) {
-    if (folder === '') continue;
-    const candidate = path.join(folder, command);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this folder.
-    }
-  }
-  return undefined;
 }
 
 export interface SystemEventsOptions {

@@ -77,6 +77,14 @@ export function createNamedLogger(
   });
 }
 
+/** Writes what a named logger holds, then closes it and forgets its name. */
+export async function closeNamedLogger(name: string): Promise<void> {
+  const target = getNamedLogger(name);
+  if (!target) return;
+  await flushLogger(target);
+  winston.loggers.close(name);
+}
+
 export function getNamedLogger(name: string): LibraryLogger | undefined {
   return winston.loggers.has(name) ? winston.loggers.get(name) : undefined;
 }

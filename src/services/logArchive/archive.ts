@@ -88,6 +88,37 @@ function addDirectoryEntry(archive: ZipArchive, name: string): void {
   archive.append(Buffer.alloc(0), { name: `${name}/` });
 }
 
+const LOGS = 'Logs';
+
+/** "Recorder": the logs of the user-data folder, then the user's logs, metadata and recorder logs. */
+function addRecorderLog(
+  archive: ZipArchive,
+  sources: ArchiveSources,
+  storage: StorageService,
+): void {
+  const recorder = `${LOGS}/Recorder`;
+  addDirectoryEntry(archive, recorder);
+  addFile(archive, path.join(sources.userDataPath, 'logs', 'main.log'), recorder);
+  addFile(archive, path.join(sources.userDataPath, 'logs', 'recording.info'), recorder);
+  addFolderToZip(archive, 'UserLogs', storage.getLogsDir(LOG_FOLDERS_NAME.RECORDER), recorder);
+  addFolderToZip(archive, 'Metadata', storage.getDataDir(FOLDERS_NAME.TELEMETRY), recorder);
+  addFolderToZip(archive, 'unified', storage.getLogsDir(LOG_FOLDERS_NAME.UNIFIED), recorder);
+}
+
+/** "Queue": the queue process's files, when known, and its logs. */
+function addQueueFiles(
+  archive: ZipArchive,
+  sources: ArchiveSources,
+  storage: StorageService,
+): void {
+  const queue = `${LOGS}/Queue`;
+  addDirectoryEntry(archive, queue);
+  addFile(archive, sources.queue.infoPath, queue);
+  addFile(archive, sources.queue.configPath, queue);
+  addFile(archive, sources.queue.dataToRestorePath, queue);
+  addFolderToZip(archive, 'Logs', storage.getLogsDir(LOG_FOLDERS_NAME.QUEUE), queue);
+}
+
 /**
  * The diagnostic archive as a stream: the application's, the queue's and the external recorder's
  * logs. Files are read while the stream is produced; a file that cannot be read fails the stream.
@@ -99,22 +130,10 @@ export function buildLogsArchive(sources: ArchiveSources): ZipArchive {
   // A file that vanishes or cannot be read must fail the archive, not leave a hole in it.
   archive.on('warning', (error: Error) => archive.emit('error', error));
 
-  const logs = 'Logs';
-  const recorder = `${logs}/Recorder`;
-  const queue = `${logs}/Queue`;
-  addDirectoryEntry(archive, logs);
-  addDirectoryEntry(archive, recorder);
-  addFile(archive, path.join(sources.userDataPath, 'logs', 'main.log'), recorder);
-  addFile(archive, path.join(sources.userDataPath, 'logs', 'recording.info'), recorder);
-  addFolderToZip(archive, 'UserLogs', storage.getLogsDir(LOG_FOLDERS_NAME.RECORDER), recorder);
-  addFolderToZip(archive, 'Metadata', storage.getDataDir(FOLDERS_NAME.TELEMETRY), recorder);
-  addFolderToZip(archive, 'unified', storage.getLogsDir(LOG_FOLDERS_NAME.UNIFIED), recorder);
-  addDirectoryEntry(archive, queue);
-  addFile(archive, sources.queue.infoPath, queue);
-  addFile(archive, sources.queue.configPath, queue);
-  addFile(archive, sources.queue.dataToRestorePath, queue);
-  addFolderToZip(archive, 'Logs', storage.getLogsDir(LOG_FOLDERS_NAME.QUEUE), queue);
-  addFolderToZip(archive, 'Thandrel', storage.getLogsDir(LOG_FOLDERS_NAME.THANDREL), logs);
+  addDirectoryEntry(archive, LOGS);
+  addRecorderLog(archive, sources, storage);
+  addQueueFiles(archive, sources, storage);
+  addFolderToZip(archive, 'Thandrel', storage.getLogsDir(LOG_FOLDERS_NAME.THANDREL), LOGS);
   void archive.finalize().catch(() => {
     // The failure reaches the stream's reader through its error event.
   });

@@ -208,8 +208,11 @@ export class QueueStandIn {
       });
     }
     if (step.oversizedBytes !== undefined) {
-      const line = `${'x'.repeat(step.oversizedBytes)}\n`;
-      this.journal('sent-raw', { bytes: line.length, clients: this.server.write(line) });
+      // Shaped like a progress frame, so that only its size gives it away.
+      const head = '{"type":"Progress","data":"';
+      const filler = 'x'.repeat(Math.max(0, step.oversizedBytes - head.length - 2));
+      const line = `${head}${filler}"}\n`;
+      this.journal('sent-raw', { bytes: line.length - 1, clients: this.server.write(line) });
     }
     if (step.writeFile) {
       if (WRITABLE_FILES.has(step.writeFile.name)) {

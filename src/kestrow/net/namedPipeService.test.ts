@@ -201,6 +201,20 @@ describe('NamedPipeService', () => {
     expect(service.status).toBe(ConnectionStatus.Connected);
   });
 
+  it('connects afresh when asked right after a close that cut a try short', async () => {
+    const { service } = makeClient();
+    const first = service.connect();
+    service.close();
+    await expect(first).rejects.toThrow('pipe closed');
+    server = await TestPipeServer.listen(socketPath);
+    const cut = service.connect();
+    service.close();
+    const again = service.connect();
+    await expect(cut).rejects.toThrow('pipe closed');
+    await expect(again).resolves.toBeUndefined();
+    expect(service.status).toBe(ConnectionStatus.Connected);
+  });
+
   it('gives up after the retry limit when one is set', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { service, connector, log } = makeClient({ limitConnectionRetries: 2 });

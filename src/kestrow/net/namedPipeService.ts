@@ -119,7 +119,10 @@ export class NamedPipeService {
   close(): void {
     this.closed = true;
     this.clearReconnectTimer();
+    // Forget the aborted try at once, so that a connect right after this starts a fresh one.
     this.abortAttempt?.(new Error('pipe closed'));
+    this.attempt = undefined;
+    this.abortAttempt = undefined;
     const socket = this.socket;
     if (socket) {
       socket.removeAllListeners('close');

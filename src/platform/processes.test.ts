@@ -39,11 +39,14 @@ describe.runIf(onProc)('processes on /proc', () => {
   let dir: string;
   let sleeper: string;
   const started: number[] = [];
+  // A name of this run's own, so that processes other tests start cannot show up in the list.
+  const image = `QmP${Math.random().toString(16).slice(2, 8)}.exe`;
+  const stem = image.slice(0, -'.exe'.length);
 
   beforeEach(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'qm-proc-'));
     // A program of our own name, so that the list can be asked for it exactly.
-    sleeper = path.join(dir, 'Quillmoor.Queue.exe');
+    sleeper = path.join(dir, image);
     await fs.copyFile('/bin/sleep', sleeper);
     await fs.chmod(sleeper, 0o755);
   });
@@ -81,18 +84,17 @@ describe.runIf(onProc)('processes on /proc', () => {
 
     const { pid } = await layer.startDetached(sleeper, ['30'], { cwd: dir });
     started.push(pid);
-    const rows = await layer.list({ imageName: 'Quillmoor.Queue.exe' });
+    const rows = await layer.list({ imageName: image });
     expect(rows.map((row) => row.pid)).toEqual([pid]);
     expect(rows[0]?.memoryK).toBeGreaterThan(0);
-    expect(await layer.list({ imageName: 'Quillmoor.Queue' })).toEqual([]);
-    expect(await layer.tasklist({ imageName: 'Quillmoor.Queue.exe' })).toMatch(
-      new RegExp(`Quillmoor\\.Queue\\.exe +${pid} Console`),
+    expect(await layer.list({ imageName: stem })).toEqual([]);
+    expect(await layer.tasklist({ imageName: image })).toMatch(
+      new RegExp(`${image.replace('.', '\\.')} +${pid} Console`),
     );
 
     layer.terminate(pid);
     await until(
-      async () =>
-        (await layer.list({ imageName: 'Quillmoor.Queue.exe' })).length === 0 ? true : undefined,
+      async () => ((await layer.list({ imageName: image })).length === 0 ? true : undefined),
       'the end',
     );
   });
@@ -110,11 +112,11 @@ describe.runIf(onProc)('processes on /proc', () => {
     const zombie = await until(async () => {
       for (const name of await fs.readdir('/proc').catch(() => [])) {
         const stat = await fs.readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
-        if (stat.includes('(Quillmoor.Queue) Z')) return Number(name);
+        if (stat.includes(`(${image}) Z`)) return Number(name);
       }
       return undefined;
     }, 'a zombie');
-    const pids = (await layer.list({ imageName: 'Quillmoor.Queue.exe' })).map((row) => row.pid);
+    const pids = (await layer.list({ imageName: image })).map((row) => row.pid);
     expect(pids).toContain(parent.pid);
     expect(pids).not.toContain(zombie);
   });
@@ -124,7 +126,7 @@ describe.runIf(onProc)('processes on /proc', () => {
     const other = spawn(sleeper, ['30'], { uid: 65534, gid: 65534, stdio: 'ignore' });
     started.push(other.pid as number);
     await until(async () => (alive(other.pid as number) ? true : undefined), 'the other user');
-    expect(await layer.list({ imageName: 'Quillmoor.Queue.exe' })).toEqual([]);
+    expect(await layer.list({ imageName: image })).toEqual([]);
   });
 
   it.each([0, -1, 1.5, Number.NaN])(

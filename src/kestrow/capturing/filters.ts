@@ -1,5 +1,5 @@
 /* The default engine's action filters, run in the order given; the first refusal drops the action. */
-import { SimpleEventEmitter, TimeSpan, type Handler } from '../common-shared/index.js';
+import { EventSource, TimeSpan } from '../common-shared/index.js';
 import { ActionType } from '../common-shared/enums.js';
 import type { WindowInfo } from '../platform/types.js';
 import type { RecordedAction } from './action.js';
@@ -17,10 +17,10 @@ export const AllowDenyFilterEvents = {
   DENY: 'deny',
 } as const;
 
-export class AllowDenyFilter implements ActionFilter {
-  private readonly emitter = new SimpleEventEmitter();
-
-  constructor(readonly controller: AllowDenyController) {}
+export class AllowDenyFilter extends EventSource implements ActionFilter {
+  constructor(readonly controller: AllowDenyController) {
+    super();
+  }
 
   filter(action: RecordedAction): boolean {
     const window: WindowInfo = {
@@ -35,16 +35,6 @@ export class AllowDenyFilter implements ActionFilter {
       window,
     );
     return allowed;
-  }
-
-  on(name: string, handler: Handler): this {
-    this.emitter.on(name, handler);
-    return this;
-  }
-
-  off(name: string, handler?: Handler): this {
-    this.emitter.off(name, handler);
-    return this;
   }
 }
 

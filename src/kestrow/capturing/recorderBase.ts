@@ -2,7 +2,7 @@
  * What both stand-in recorders share: the state (a new recorder is started, then paused, and
  * records after `resume`), the step source, and actions handled one after the other in order.
  */
-import { SimpleEventEmitter, type Handler } from '../common-shared/index.js';
+import { EventSource } from '../common-shared/index.js';
 import type { StepSource } from '../platform/input/source.js';
 import type { ActionInput, InputEntry } from '../platform/input/types.js';
 import { silentLogger, type PackageLogger } from '../platform/types.js';
@@ -13,8 +13,7 @@ import { EVENTS } from './events.js';
 
 export type RecorderState = 'created' | 'recording' | 'paused' | 'stopped' | 'disposed';
 
-export abstract class RecorderBase {
-  protected readonly emitter = new SimpleEventEmitter();
+export abstract class RecorderBase extends EventSource {
   protected readonly logger: PackageLogger;
   private _state: RecorderState = 'created';
   private unsubscribe: (() => void) | undefined;
@@ -27,6 +26,7 @@ export abstract class RecorderBase {
     logger: PackageLogger | undefined,
     protected readonly now: () => Date,
   ) {
+    super();
     this.logger = logger ?? silentLogger;
   }
 
@@ -79,20 +79,6 @@ export abstract class RecorderBase {
   setAllowDenyLists(lists: RecorderAllowDenyLists): void {
     this._lists = structuredClone(lists);
     this.onListsChanged();
-  }
-
-  on(name: string, handler: Handler): this {
-    this.emitter.on(name, handler);
-    return this;
-  }
-
-  off(name: string, handler?: Handler): this {
-    this.emitter.off(name, handler);
-    return this;
-  }
-
-  listenerCount(name?: string): number {
-    return this.emitter.listenerCount(name);
   }
 
   /** Resolves when every action received so far has been handled. */

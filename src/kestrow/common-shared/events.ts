@@ -131,3 +131,22 @@ export class SimpleEventEmitter {
     return this._handlers.count(name);
   }
 }
+
+/** A class whose events others follow with `on` and `off`; it raises them on its own emitter. */
+export abstract class EventSource {
+  protected readonly emitter = new SimpleEventEmitter();
+
+  on(name: string, handler: Handler): this {
+    this.emitter.on(name, handler);
+    return this;
+  }
+
+  off(name: string, handler?: Handler): this {
+    this.emitter.off(name, handler);
+    return this;
+  }
+
+  listenerCount(name?: string): number {
+    return this.emitter.listenerCount(name);
+  }
+}

@@ -30,7 +30,7 @@ export const Utils = {
 export const Extensions = { StringExtensions, ArrayExtensions };
 export const Enums = EnumsModule;
 
-export { Observable, SimpleEventEmitter, type Handler } from './events.js';
+export { EventSource, Observable, SimpleEventEmitter, type Handler } from './events.js';
 export { autobind } from './decorators.js';
 export { TimeSpan } from './timeSpan.js';
 export { Interval, sleep, promiseTimeoutResolve, debounce, type Debounced } from './timers.js';

@@ -1,5 +1,5 @@
 /* The input-hook process of the default engine. */
-import { SimpleEventEmitter, sleep, type Handler } from '../common-shared/index.js';
+import { EventSource, sleep } from '../common-shared/index.js';
 import {
   nodeProcessLauncher,
   type HelperHandle,
@@ -19,14 +19,14 @@ export interface LowLevelHookDependencies {
   launcher?: ProcessLauncher;
 }
 
-export class LowLevelHook {
+export class LowLevelHook extends EventSource {
   static readonly Events = Events;
-  private readonly emitter = new SimpleEventEmitter();
   private readonly launcher: ProcessLauncher;
   private helper: HelperHandle | undefined;
   private pending: Promise<unknown> = Promise.resolve();
 
   constructor(dependencies: LowLevelHookDependencies = {}) {
+    super();
     this.launcher = dependencies.launcher ?? nodeProcessLauncher;
   }
 
@@ -56,20 +56,6 @@ export class LowLevelHook {
       await this.launch();
       return this.processPid;
     });
-  }
-
-  on(name: string, handler: Handler): this {
-    this.emitter.on(name, handler);
-    return this;
-  }
-
-  off(name: string, handler?: Handler): this {
-    this.emitter.off(name, handler);
-    return this;
-  }
-
-  listenerCount(name?: string): number {
-    return this.emitter.listenerCount(name);
   }
 
   /** Start, stop and restart never overlap. */

@@ -1,5 +1,5 @@
 /* Foreground-window events from the window-hook process. */
-import { SimpleEventEmitter, type Handler } from '../common-shared/index.js';
+import { EventSource } from '../common-shared/index.js';
 import { nodeProcessLauncher, type HelperHandle, type ProcessLauncher } from './helperProcess.js';
 import { getDefaultStepSource } from './input/default.js';
 import type { StepSource } from './input/source.js';
@@ -23,8 +23,7 @@ export interface WinHookDependencies {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface WinHookOptions {}
 
-export class WinHookManager {
-  private readonly emitter = new SimpleEventEmitter();
+export class WinHookManager extends EventSource {
   private readonly source: StepSource;
   private readonly launcher: ProcessLauncher;
   private helper: HelperHandle | undefined;
@@ -32,6 +31,7 @@ export class WinHookManager {
   private starting: Promise<void> | undefined;
 
   constructor(_options: WinHookOptions = {}, dependencies: WinHookDependencies = {}) {
+    super();
     this.source = dependencies.source ?? getDefaultStepSource();
     this.launcher = dependencies.launcher ?? nodeProcessLauncher;
   }
@@ -60,20 +60,6 @@ export class WinHookManager {
   async dispose(): Promise<void> {
     await this.stop();
     this.emitter.off(WIN_HOOK_EVENTS.FOREGROUND_WINDOW);
-  }
-
-  on(name: string, handler: Handler): this {
-    this.emitter.on(name, handler);
-    return this;
-  }
-
-  off(name: string, handler?: Handler): this {
-    this.emitter.off(name, handler);
-    return this;
-  }
-
-  listenerCount(name?: string): number {
-    return this.emitter.listenerCount(name);
   }
 
   private async launch(): Promise<void> {

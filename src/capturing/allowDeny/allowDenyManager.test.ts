@@ -226,6 +226,8 @@ describe('edits', () => {
       await f.manager.editLists({ action: 'Remove', target: 'erp.exe', testerName: 'AllowedApps' }),
     ).toBe(true);
     expect(items(f, 'AllowedApps')).toEqual([['erp.exe', true, 'a1']]);
+    expect(f.manager.isItemLocked('C:\\ERP\\Erp.exe', 'AllowedApps')).toBe(true);
+    expect(f.manager.isItemLocked('erp.exe', 'DeniedApps')).toBe(false);
     expect(
       await f.manager.editLists({ action: 'Add', target: 'x.exe', testerName: 'DeniedApps' }),
     ).toBe(false);

@@ -231,6 +231,10 @@ describe('edits', () => {
     expect(
       await f.manager.editLists({ action: 'Add', target: 'x.exe', testerName: 'DeniedApps' }),
     ).toBe(false);
+    expect(
+      await f.manager.editLists({ action: 'Add', target: 'C:\\', testerName: 'AllowedApps' }),
+    ).toBe(false);
+    expect(items(f, 'AllowedApps')).toHaveLength(1);
     expect(f.cloud.calls).toEqual([]);
   });
 });

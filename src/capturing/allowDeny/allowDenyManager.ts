@@ -203,13 +203,16 @@ export class AllowDenyManager extends Events.Observable {
     let cloudRequest: Promise<void> | undefined;
     switch (action) {
       case UserAction.Add: {
-        const [added] = tester.add({
+        const candidate = {
           compareValue: target,
           displayName: '',
           isAllowed,
           isLocked: false,
           type,
-        });
+        };
+        // A text that names nothing ("C:\\", "http://") would be an item that matches nothing.
+        if (tester.normalizer(candidate).compareValue === '') return false;
+        const [added] = tester.add(candidate);
         if (added) cloudRequest = this.requests.requestAddItem(added.compareValue, type, isAllowed);
         break;
       }

@@ -124,7 +124,13 @@ export class AllowDenyManager extends Events.Observable {
       // A store of an earlier set-up writes what it still holds before another one takes over.
       this._store?.detach();
       this._store = opened;
-      if (!opened.tryInitialize()) return false;
+      let loaded = false;
+      try {
+        loaded = opened.tryInitialize();
+      } catch (error) {
+        this.log.warn('allow deny store open failed: ', error);
+      }
+      if (!loaded) return false;
     } else if (!this._store.canWrite) {
       return false;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildController, entry, type ListName } from '../../../test/support/allowDenyLists.js';
-import { isAllowedByAdmin, isDeniedGlobally } from './decision.js';
+import { isAllowedByAdmin, isDeniedGlobally, isItemLocked } from './decision.js';
 
 type Side = 'none' | 'allow' | 'deny';
 const APP = 'C:\\Program Files\\Acme\\MyTool.exe';
@@ -214,5 +214,39 @@ describe('what the indicator and the warnings are told', () => {
     ['C:\\Office\\word.exe', false],
   ])('isAllowedByAdmin(%j) is %s', (app, expected) => {
     expect(isAllowedByAdmin(controller, app)).toBe(expected);
+  });
+});
+
+describe('isItemLocked agrees with the decision', () => {
+  const lists = {
+    AllowedApps: [
+      entry('AllowedApps', 'admin', 'C:\\Office\\Excel.exe'),
+      entry('AllowedApps', 'user', 'word.exe'),
+    ],
+    AllowedUrls: [
+      entry('AllowedUrls', 'admin', 'Wiki.Example.com'),
+      entry('AllowedUrls', 'user', 'news.example'),
+    ],
+  };
+  const controller = buildController(lists);
+  const tester = (name: string) => controller.testers.find((t) => t.name === name)!;
+
+  // The same texts, asked of one list and of the whole decision, give the same answer.
+  it.each([
+    ['AllowedApps', 'D:\\excel.EXE', true],
+    ['AllowedApps', 'excel.exe.bak', false],
+    ['AllowedApps', 'C:\\x\\NotExcel.exe', false],
+    ['AllowedApps', 'C:\\Office\\Word.exe', false],
+    ['AllowedUrls', 'HTTPS://docs.WIKI.example.com/a', true],
+    ['AllowedUrls', 'example.com', false],
+    ['AllowedUrls', 'news.example/today', false],
+    ['AllowedUrls', '', false],
+  ])('%s covers %j: %s', (name, text, locked) => {
+    expect(isItemLocked(tester(name), text)).toBe(locked);
+    const verdict =
+      name === 'AllowedApps'
+        ? controller.decide({ owner: text })
+        : controller.decide({ owner: '', url: text });
+    expect(verdict.allowedByAdmin).toBe(locked);
   });
 });

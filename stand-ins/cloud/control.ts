@@ -14,6 +14,8 @@ export interface LoggedRequest {
   bodyBytes: number;
   /** The status answered; 0 for a reset or hang. */
   status: number;
+  /** When it arrived, by the process's clock (fake timers move it too). */
+  at: number;
 }
 
 /** What tests, and a person through the control routes, change in the stand-in. */

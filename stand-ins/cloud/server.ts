@@ -77,6 +77,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
       body,
       bodyBytes: raw.length,
       status: 0,
+      at: Date.now(),
     };
     control.requests.push(entry);
     if (!match) {

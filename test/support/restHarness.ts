@@ -138,6 +138,7 @@ export async function makeRestHarness(
     stopRealTimeFallback: () => void (fallbackStops.count += 1),
     retry: { timeout: options.retryPause ?? 1 },
     appVersion: () => '9.8.7',
+    logger: log,
   });
   const collaborators = new RecordingCollaborators();
   const windows = new FakeWindowList([new FakeWindow(), new FakeWindow()]);

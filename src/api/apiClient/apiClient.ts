@@ -3,6 +3,7 @@
  * failed try, refreshes the access token once for every request that the cloud turned away as
  * unauthorised, and settles without a value when the user was taken off the project.
  */
+import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import { withRetryAndOptionalHandler } from '../../kestrow/common-shared/request.js';
 import { isUnAuthorizedErrorHandler } from '../../common/errors/classifiers.js';
 import type { RemoteAlert } from '../../common/errors/codes.js';
@@ -73,6 +74,7 @@ export interface ApiClientOptions {
   /** Tries and pause between them; the stop test is always the unauthorised test. */
   retry?: { retryCount?: number; timeout?: number };
   appVersion?: () => string;
+  logger?: Logger;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -101,8 +103,10 @@ export class ApiClient {
   private readonly retryPause: number;
   private readonly appVersion: () => string;
   private refreshing: Promise<string> | undefined;
+  private readonly log: Logger;
 
   constructor(options: ApiClientOptions) {
+    this.log = options.logger ?? getScopedLogger('Api Client');
     this.http = options.http ?? defaultHttp;
     this.urls = options.urls ?? API_URLS;
     this.tokens = options.tokens;
@@ -199,6 +203,8 @@ export class ApiClient {
    */
   handleUserUnassigned = async (error: unknown): Promise<undefined> => {
     if (!isRecord(error) || error.code !== NOT_ASSIGNED_TO_THE_PROJECT) throw error;
+    // The caller sees no failure, so this is the one trace of why the sign-in went.
+    this.log.warn('user is not assigned to the project, sign-in cleared: ', error);
     await this.tokens.clearAuthData();
     this.stopRealTimeFallback();
     return undefined;

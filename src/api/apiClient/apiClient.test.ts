@@ -157,7 +157,7 @@ describe('ApiClient calls', () => {
     expect(request?.bodyBytes).toBe(0);
   });
 
-  it.each([
+  it.each<[string, Parameters<ApiClient['sendCapturingStatus']>, string]>([
     [
       'left out when not given',
       [RemoteCapturingStatus.Stopped],
@@ -173,7 +173,7 @@ describe('ApiClient calls', () => {
       [RemoteCapturingStatus.Paused, undefined, 300],
       '{"Status":5,"PauseDuration":300,"ProjectId":"p1","UserId":"u1"}',
     ],
-  ] as const)('writes the status body with Error %s', async (_n, args, text) => {
+  ])('writes the status body with Error %s', async (_n, args, text) => {
     await harness();
     await h.api.sendCapturingStatus(...args);
     expect(JSON.stringify(cloud.control.requestsTo('status')[0]?.body)).toBe(text);

@@ -80,9 +80,11 @@ describe('project configuration', () => {
     cloud.control.setProfile({ status: RemoteCapturingStatus.Recording });
     cloud.control.setProjects([]);
     const run = h.chains.getProjectConfiguration();
-    await expect(run).rejects.toThrow(
-      /^projects not found! response: \{"data":\{"projects":\[\]\}/,
-    );
+    const failure = await run.catch((error: unknown) => error as Error);
+    expect(failure.message).toMatch(/^projects not found! response: \{"data":\{"projects":\[\]\}/);
+    // The answer record holds the answer's status and headers, never the request's token.
+    expect(failure.message).toContain('"status":200');
+    expect(failure.message).not.toContain('token-1');
     await vi.waitFor(() => expect(h.api.ids.userId).toBe('u1'));
     expect(h.settings.isCapturing).toBe(true);
     expect(h.collaborators.named('configureServices')).toEqual([]);

@@ -8,7 +8,8 @@ import { SettingsService } from '../../common/services/settings/settingsService.
 import { system } from '../../data/constants/system.js';
 import { CONSENT_URL } from '../../data/constants/configuration.js';
 import { RemoteCapturingStatus } from '../../data/enums/remote.js';
-import type { ApiClient } from './apiClient.js';
+import { EndpointTable, MemoryServerUrlStore } from '../constants/endpointTable.js';
+import { ApiClient } from './apiClient.js';
 import { NOT_AUTHORIZED } from './constants.js';
 import { StoredTokenSource } from './tokenSource.js';
 
@@ -336,6 +337,49 @@ describe('ApiClient user taken off the project', () => {
     expect(h.fallbackStops.count).toBe(1);
     // With the sign-in gone, the next call sends nothing.
     await expect(h.api.getGoals()).rejects.toBe(NOT_AUTHORIZED);
+  });
+});
+
+describe('ApiClient on the endpoint table', () => {
+  it('follows a custom base with a port, the account and tenant, and a reset', async () => {
+    const store = new MemoryServerUrlStore();
+    const table = new EndpointTable({
+      bases: {
+        SERVER: 'https://cloud.example/:account/:tenant/quillmoor_/console',
+        FILE: 'https://cloud.example/:account/:tenant/quillmoor_/storage',
+        LOGIN: 'https://cloud.example/identity_',
+        DISCOVERY: 'https://cloud.example/discovery_',
+      },
+      store,
+      logger: { info: () => {}, warn: () => {}, error: () => {} },
+    });
+    h = await makeRestHarness(cloud);
+    const api = new ApiClient({
+      http: h.http,
+      urls: table.urls,
+      tokens: new FakeTokenSource(),
+      retry: { timeout: 1 },
+    });
+
+    table.configureBaseUrl(undefined, cloud.origin);
+    table.configureEndpoints('acme', 't1');
+    expect(table.urls.PROJECTS).toBe(
+      `${cloud.origin}/acme/t1/quillmoor_/console/api/recorder/projects`,
+    );
+    // The stand-in knows no tenant "t1", and says so on the path it was asked.
+    await expect(api.getProjectId()).rejects.toMatchObject({ code: 'TENANT_NOT_FOUND' });
+    expect(cloud.control.requests[0]?.path).toBe(
+      '/acme/t1/quillmoor_/console/api/recorder/projects',
+    );
+
+    table.configureEndpoints('acme', 'DefaultTenant');
+    await expect(api.getProjectId()).resolves.toMatchObject({ data: { projects: [{ id: 'p1' }] } });
+
+    table.resetEndpoints();
+    expect(table.urls.PROJECTS).toBe(
+      'https://cloud.example/:account/:tenant/quillmoor_/console/api/recorder/projects',
+    );
+    expect(table.getBaseUrl()).toBe(cloud.origin);
   });
 });
 

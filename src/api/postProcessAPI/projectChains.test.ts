@@ -80,7 +80,7 @@ describe('project configuration', () => {
     cloud.control.setProfile({ status: RemoteCapturingStatus.Recording });
     cloud.control.setProjects([]);
     const run = h.chains.getProjectConfiguration();
-    const failure = await run.catch((error: unknown) => error as Error);
+    const failure = (await run.catch((error: unknown) => error)) as Error;
     expect(failure.message).toMatch(/^projects not found! response: \{"data":\{"projects":\[\]\}/);
     // The answer record holds the answer's status and headers, never the request's token.
     expect(failure.message).toContain('"status":200');

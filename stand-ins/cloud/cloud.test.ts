@@ -290,6 +290,7 @@ describe('stand-in cloud scripted failures', () => {
       'unauthorized',
       { rejects: { data: 401, response: expect.objectContaining({ status: 401 }) } },
     ],
+    ['unauthorized-body', { rejects: { code: 'UNAUTHORIZED_CLIENT', message: 'token expired' } }],
     ['not-assigned', { rejects: { code: 'NOT_ASSIGNED_TO_THE_PROJECT' } }],
     ['no-content', { resolves: { data: 204, response: expect.objectContaining({ status: 204 }) } }],
     ['reset', { rejects: expect.objectContaining({ code: 'ECONNRESET' }) }],
@@ -356,6 +357,23 @@ describe('stand-in cloud control routes', () => {
     ]);
     await expect(http.putAsJSON(`${control}/user/status`, { status: 'x' })).rejects.toMatchObject({
       error: expect.any(String),
+    });
+  });
+});
+
+describe('stand-in cloud scripted answers', () => {
+  it('answers a route with a given body, and an empty projects list, until reset', async () => {
+    cloud.control.answer('changes', { settingsVersion: 99 });
+    cloud.control.setProjects([]);
+    expect((await http.getAsJSON(table.urls.V2_CHANGES, undefined, auth)).data).toEqual({
+      settingsVersion: 99,
+    });
+    expect((await http.getAsJSON(table.urls.PROJECTS, undefined, auth)).data).toEqual({
+      projects: [],
+    });
+    cloud.control.reset();
+    expect((await http.getAsJSON(table.urls.PROJECTS, undefined, auth)).data).toMatchObject({
+      projects: [{ id: 'p1' }],
     });
   });
 });

@@ -25,7 +25,7 @@ const LIST_BY_PROPS: Record<
 export const consoleRoutes: Route[] = [
   route('ping', 'GET', `${CONSOLE}/api/global/ping`, () => ok({ alive: true }), false),
   route('projects', 'GET', `${CONSOLE}/api/recorder/projects`, ({ state }) =>
-    ok({ projects: [{ ...state.project }] }),
+    ok({ projects: state.projectsOverride ?? [{ ...state.project }] }),
   ),
   route('profile', 'GET', `${CONSOLE}/api/recorder/profile`, ({ state }) =>
     ok({ ...state.profile }),

@@ -14,12 +14,15 @@ export interface LoggedRequest {
   bodyBytes: number;
   /** The status answered; 0 for a reset or hang. */
   status: number;
+  /** When it arrived, by the process's clock (fake timers move it too). */
+  at: number;
 }
 
 /** What tests, and a person through the control routes, change in the stand-in. */
 export class CloudControl {
   readonly requests: LoggedRequest[] = [];
   pingDown = false;
+  private readonly answers = new Map<string, unknown>();
 
   constructor(
     readonly state: CloudState,
@@ -31,6 +34,7 @@ export class CloudControl {
     const tokens = this.state.tokens;
     Object.assign(this.state, createDefaultState(), { tokens });
     this.faults.clear();
+    this.answers.clear();
     this.pingDown = false;
     this.clearRequests();
   }
@@ -75,6 +79,11 @@ export class CloudControl {
     this.state.changes.settingsVersion += 1;
   }
 
+  /** The projects answer's list as given (an empty one, say); null goes back to the project. */
+  setProjects(projects: Record<string, unknown>[] | null): void {
+    this.state.projectsOverride = projects === null ? null : structuredClone(projects);
+  }
+
   setProfile(patch: Partial<CloudState['profile']>): void {
     this.state.profile = { ...this.state.profile, ...patch };
   }
@@ -86,6 +95,16 @@ export class CloudControl {
 
   setChanges(patch: Partial<CloudState['changes']>): void {
     this.state.changes = { ...this.state.changes, ...patch };
+  }
+
+  /** From now on the route answers 200 with this body, whatever the state says. */
+  answer(route: string, body: unknown): void {
+    this.answers.set(route, structuredClone(body));
+  }
+
+  /** The body scripted for the route, if any. */
+  scriptedAnswer(route: string): { body: unknown } | undefined {
+    return this.answers.has(route) ? { body: structuredClone(this.answers.get(route)) } : undefined;
   }
 
   fail(rule: FaultRule): void {

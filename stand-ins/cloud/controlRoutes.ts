@@ -28,9 +28,15 @@ const handlers: Record<string, Handler> = {
   'PUT /lists': (control, body) => control.setLists(body),
   'PUT /feature-flags': (control, body) => control.setFeatureFlags(body),
   'PUT /project': (control, body) => control.setProject(body),
+  'PUT /projects': (control, body) =>
+    control.setProjects(Array.isArray(body.projects) ? (body.projects as []) : null),
   'PUT /profile': (control, body) => control.setProfile(body),
   'PUT /consent': (control, body) => control.setConsent(body),
   'PUT /changes': (control, body) => control.setChanges(body),
+  'PUT /answers': (control, body) => {
+    if (typeof body.route !== 'string') throw new Error('route must be a text');
+    control.answer(body.route, body.body);
+  },
   'POST /faults': (control, body) => control.fail(body as unknown as FaultRule),
   'DELETE /faults': (control) => control.clearFaults(),
   'PUT /ping': (control, body) => control.setPingDown(body.down === true),

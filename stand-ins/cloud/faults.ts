@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 /** The failures a test can script for a route ("*" for every route). */
 export type FaultKind =
   | 'unauthorized' // 401 with an empty body
+  | 'unauthorized-body' // 401 with a JSON body
   | 'not-assigned' // 403 with {"code":"NOT_ASSIGNED_TO_THE_PROJECT"}
   | 'no-content' // 204 with an empty body
   | 'reset' // the connection is reset before any answer
@@ -13,6 +14,7 @@ export type FaultKind =
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'unauthorized',
+  'unauthorized-body',
   'not-assigned',
   'no-content',
   'reset',
@@ -63,6 +65,11 @@ export function playFault(kind: FaultKind, res: ServerResponse, socket: Socket):
   switch (kind) {
     case 'unauthorized':
       res.writeHead(401).end();
+      return;
+    case 'unauthorized-body':
+      res
+        .writeHead(401, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ code: 'UNAUTHORIZED_CLIENT', message: 'token expired' }));
       return;
     case 'not-assigned':
       res

@@ -77,6 +77,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
       body,
       bodyBytes: raw.length,
       status: 0,
+      at: Date.now(),
     };
     control.requests.push(entry);
     if (!match) {
@@ -109,7 +110,9 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
       state,
       origin,
     };
-    const reply = checkScope(ctx) ?? match.route.handle(ctx);
+    const scripted = control.scriptedAnswer(match.route.name);
+    const reply =
+      checkScope(ctx) ?? (scripted ? { status: 200, ...scripted } : match.route.handle(ctx));
     entry.status = reply.status;
     send(res, reply);
   }

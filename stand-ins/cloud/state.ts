@@ -42,6 +42,8 @@ export interface CloudState {
     configurationTimestamp: string;
     isQueueConfigured: boolean;
   };
+  /** When set, the projects answer lists these instead of the project above. */
+  projectsOverride: Record<string, unknown>[] | null;
   profile: {
     userId: string;
     status: number;
@@ -111,6 +113,7 @@ export function createDefaultState(): CloudState {
       configurationTimestamp: '2026-01-01T00:00:00.000Z',
       isQueueConfigured: true,
     },
+    projectsOverride: null,
     profile: {
       userId: 'u1',
       status: STATUS_STOPPED,

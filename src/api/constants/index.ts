@@ -1,5 +1,9 @@
 import { EndpointTable } from './endpointTable.js';
-import { createConfigChannelHandlers } from './configChannels.js';
+import {
+  createConfigChannelHandlers,
+  registerConfigChannels as registerOn,
+  type ConfigChannelHost,
+} from './configChannels.js';
 
 export * from './endpointTemplates.js';
 export {
@@ -8,7 +12,11 @@ export {
   type ServerUrlStore,
   type EndpointTableOptions,
 } from './endpointTable.js';
-export { createConfigChannelHandlers } from './configChannels.js';
+export {
+  createConfigChannelHandlers,
+  type ConfigChannelHandlers,
+  type ConfigChannelHost,
+} from './configChannels.js';
 
 /**
  * The process's endpoint table. It starts from the development bases; the start-up hands it the
@@ -27,3 +35,7 @@ export const resetEndpoints = endpointTable.resetEndpoints;
 
 /** Handlers of "config:set" and "config:get" on the process's table. */
 export const configChannelHandlers = createConfigChannelHandlers(endpointTable);
+
+/** Gives "config:set" and "config:get" to the main side of the channel once it exists. */
+export const registerConfigChannels = (channel: ConfigChannelHost): (() => void) =>
+  registerOn(channel, configChannelHandlers);

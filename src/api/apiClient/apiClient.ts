@@ -4,7 +4,10 @@
  * unauthorised, and settles without a value when the user was taken off the project.
  */
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
-import { withRetryAndOptionalHandler } from '../../kestrow/common-shared/request.js';
+import {
+  withRetryAndOptionalHandler,
+  type RetryWithHandlerOptions,
+} from '../../kestrow/common-shared/request.js';
 import { isUnAuthorizedErrorHandler } from '../../common/errors/classifiers.js';
 import type { RemoteAlert } from '../../common/errors/codes.js';
 import type { RemoteError } from '../../common/mappers/remote.js';
@@ -161,21 +164,22 @@ export class ApiClient {
     if (options.timeoutMs !== undefined) requestOptions.timeoutMs = options.timeoutMs;
     try {
       if (!options.withRetry) return (await operation(url, data, requestOptions)) as HttpAnswer<T>;
-      const answer = await withRetryAndOptionalHandler<RequestArgs, HttpAnswer, string>(
-        {
-          retryCount: this.retryCount,
-          timeout: this.retryPause,
-          retryStopHandler: defaultRetryRequestOptions.retryStopHandler,
-          optionalHandler: {
-            shouldHandle: isUnAuthorizedErrorHandler,
-            handle: () => this.refreshAccessToken(usedToken),
-            argsProcessor: (args, token) => {
-              const next = this.updateAccessTokenInRequestArgs(args, token);
-              usedToken = token || this.tokens.getAccessToken();
-              return next;
-            },
+      const retryWithTokenUpdateOptions: RetryWithHandlerOptions<RequestArgs, string> = {
+        retryCount: this.retryCount,
+        timeout: this.retryPause,
+        retryStopHandler: defaultRetryRequestOptions.retryStopHandler,
+        optionalHandler: {
+          shouldHandle: isUnAuthorizedErrorHandler,
+          handle: () => this.refreshAccessToken(usedToken),
+          argsProcessor: (args, token) => {
+            const next = this.updateAccessTokenInRequestArgs(args, token);
+            usedToken = token || this.tokens.getAccessToken();
+            return next;
           },
         },
+      };
+      const answer = await withRetryAndOptionalHandler<RequestArgs, HttpAnswer, string>(
+        retryWithTokenUpdateOptions,
         operation,
         url,
         data,

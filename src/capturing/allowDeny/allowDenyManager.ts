@@ -150,7 +150,7 @@ export class AllowDenyManager extends Events.Observable {
   async syncTestersItemsWithStore(): Promise<void> {
     if (!this._store?.canWrite) return;
     const testers = this.controller.testers;
-    const requestsAgain = testers.flatMap((tester) => this.requestsShadowedByAdmin(tester));
+    const requestsAgain = testers.flatMap((tester) => this._updateRequestedItems(tester));
     for (const tester of testers) {
       const stored = this.getStoreListData(tester.name);
       tester.items = [...stored.remoteItems, ...stored.localItems];
@@ -170,7 +170,7 @@ export class AllowDenyManager extends Events.Observable {
    * The user's items that an administrator's item had covered and that the cloud's new lists no
    * longer cover: their requests are registered again.
    */
-  private requestsShadowedByAdmin(tester: Tester): AllowDenyAddRequest[] {
+  private _updateRequestedItems(tester: Tester): AllowDenyAddRequest[] {
     const oppositeName = this.getOppositeTesterName(tester.name);
     const opposite = oppositeName ? this.getTesterByName(oppositeName) : undefined;
     const remoteNames = new Set<string>();

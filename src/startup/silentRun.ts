@@ -40,11 +40,14 @@ export async function handleServiceUrl(
   await settle(SERVICE_URL_SETTLE_MS);
 }
 
-export function createSilentChecks(settings: ServerUrlSetting): SilentCheck[] {
+export function createSilentChecks(
+  settings: ServerUrlSetting,
+  settle?: (ms: number) => Promise<void>,
+): SilentCheck[] {
   return [
     {
       test: (argument) => argument.startsWith(CLI_SERVICE_URL),
-      action: (argument) => handleServiceUrl(settings, argument),
+      action: (argument) => handleServiceUrl(settings, argument, settle),
     },
   ];
 }

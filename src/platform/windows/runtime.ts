@@ -44,6 +44,13 @@ export interface WindowRuntimeOptions {
   profileDir?: string;
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
+  /** Off: the browser draws without the GPU. By default the application shell's switch. */
+  hardwareAcceleration?: boolean;
+}
+
+async function shellHardwareAcceleration(): Promise<boolean> {
+  const { shell } = await import('../shell/index.js');
+  return shell.isHardwareAccelerationEnabled();
 }
 
 interface ScreenArea {
@@ -85,12 +92,18 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     await fs.mkdir(profileDir, { recursive: true });
     if (!devToolsAllowed) await ChromiumWindowRuntime.lockDevTools(profileDir);
     const root = isRoot();
+    const gpu = options.hardwareAcceleration ?? (await shellHardwareAcceleration());
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
       // Chromium refuses to start as root with its sandbox; nobody else loses it.
       chromiumSandbox: !root,
-      args: [...(root ? ['--test-type'] : []), '--app=about:blank', ...(options.extraArgs ?? [])],
+      args: [
+        ...(root ? ['--test-type'] : []),
+        ...(gpu ? [] : ['--disable-gpu']),
+        '--app=about:blank',
+        ...(options.extraArgs ?? []),
+      ],
       ignoreDefaultArgs: ['--enable-automation'],
       viewport: null,
       acceptDownloads: false,

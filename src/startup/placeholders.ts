@@ -1,0 +1,135 @@
+/*
+ * ============================================================================================
+ * PLACEHOLDERS: the parts of the main process that are not assembled yet.
+ *
+ * Every function here stands for the named operation of a part that is still to be built. It
+ * logs "<name> is not assembled yet" and returns what its caller can live with: nothing to stop,
+ * no stored sign-in, no offline start. Each part, when it lands, replaces its entry here by the
+ * real operation in normalRun.ts and deletes the entry; when the client is complete, this file
+ * is gone.
+ * ============================================================================================
+ */
+import { getScopedLogger } from '../common/logger/index.js';
+import type {
+  AllowDenyLists,
+  CaptureControl,
+  ConsentCheck,
+  HubClient,
+  LoginControl,
+  ProxySetup,
+  QueueSupervisor,
+  SignInService,
+  TrayControl,
+} from './parts.js';
+
+const log = getScopedLogger('Not assembled');
+
+function notAssembled(name: string): void {
+  log.info(`${name} is not assembled yet`);
+}
+
+// Capture: recorder control and the captured-data writer.
+export const captureControl: CaptureControl = {
+  initEvents: () => notAssembled('capture control (initEvents)'),
+  stopRecorder: () => {
+    notAssembled('capture control (stopRecorder)');
+    return Promise.resolve();
+  },
+};
+
+/** The capture control once it exists; the real one is made on first use. */
+export function getCaptureControl(): Promise<CaptureControl> {
+  return Promise.resolve(captureControl);
+}
+
+export function ensureCapturedDataWriter(): void {
+  notAssembled('captured-data writer');
+}
+
+// Cloud session.
+export const proxySetup: ProxySetup = {
+  setupProxy: () => notAssembled('proxy set-up (setupProxy)'),
+  initProxyIpcEvents: () => notAssembled('proxy set-up (initProxyIpcEvents)'),
+  releaseProxyIpcEvents: () => notAssembled('proxy set-up (releaseProxyIpcEvents)'),
+};
+
+export function setupAPI(_projectId: string, _userId: string): void {
+  notAssembled('REST client (setupAPI)');
+}
+
+export const hubClient: HubClient = {
+  connect: () => {
+    notAssembled('hub client (connect)');
+    return Promise.resolve();
+  },
+};
+
+/** The hub client once it exists. */
+export function getHubClient(): Promise<HubClient> {
+  return Promise.resolve(hubClient);
+}
+
+export function initGlobalIpcEvents(): void {
+  notAssembled('global channels (initGlobalIpcEvents)');
+}
+
+export const loginControl: LoginControl = {
+  window: undefined,
+  createWindow: () => {
+    notAssembled('login window (createWindow)');
+    return Promise.resolve();
+  },
+  sendEvent: (name: string, ..._args: unknown[]) =>
+    notAssembled(`login window (sendEvent ${name})`),
+};
+
+/** Without the sign-in service no stored sign-in can be refreshed: the login window opens. */
+export const signInService: SignInService = {
+  isAuthorized: () => {
+    notAssembled('sign-in service (isAuthorized)');
+    return false;
+  },
+  login: () => {
+    notAssembled('sign-in service (login)');
+    return Promise.reject(new Error('the sign-in service is not assembled yet'));
+  },
+};
+
+export function selectTenantFromSettings(): void {
+  notAssembled('sign-in road (selectTenantFromSettings)');
+}
+
+export function handleOfflineStartup(): Promise<boolean> {
+  notAssembled('offline start (handleOfflineStartup)');
+  return Promise.resolve(false);
+}
+
+export function initConnectionDetection(): void {
+  notAssembled('connection detection (initConnectionDetection)');
+}
+
+export function stopRealTimeFallback(): void {
+  notAssembled('polling fallback (stopRealTimeFallback)');
+}
+
+// Desktop interface.
+export const tray: TrayControl = {
+  showWindow: () => notAssembled('tray (showWindow)'),
+  beforeCloseAllWindows: () => notAssembled('tray (beforeCloseAllWindows)'),
+};
+
+// Capture and queue parts the quit reaches.
+export const consentCheck: ConsentCheck = {
+  stopConsentCheck: () => notAssembled('consent check (stopConsentCheck)'),
+};
+
+export const queueSupervisor: QueueSupervisor = {
+  ipc: { stop: () => notAssembled('queue channel (stop)') },
+};
+
+export const allowDenyManager: AllowDenyLists = {
+  dispose: () => {
+    notAssembled('allow/deny list manager (dispose)');
+    return Promise.resolve();
+  },
+};

@@ -1,0 +1,153 @@
+/*
+ * The quit sequence: run when the shell is asked to quit, whoever asks. The shell's quit is held
+ * back until the steps are done; then the shell is asked again and lets the application end. The
+ * forced exits sit outside the steps, so that nothing a step does can keep the process alive.
+ */
+import type { Logger } from '../common/logger/index.js';
+import { Utils } from '../kestrow/common-shared/index.js';
+import type { QuitEvent, Shell, Unsubscribe } from '../platform/shell/index.js';
+import type { AppWindow } from '../platform/windows/types.js';
+import type { AllowDenyLists, RunningComponents } from './parts.js';
+import type { Step } from './steps.js';
+
+export const RECORDER_STOP_LIMIT_MS = 10_000;
+export const QUIT_PAUSE_MS = 2_000;
+export const FORCED_EXIT_MS = 30_000;
+/** How long the steps may take before the process is ended without them. */
+export const STEPS_LIMIT_MS = 30_000;
+
+export interface QuitParts {
+  shell: Pick<Shell, 'onBeforeQuit' | 'quit' | 'exit'>;
+  log: Logger;
+  components: RunningComponents;
+  stopMonitor(): void;
+  stopRealTimeFallback(): void;
+  settings: { save(): void; whenTokensStored(): Promise<void> };
+  allowDenyManager: AllowDenyLists;
+  allWindows(): readonly AppWindow[];
+}
+
+function required<T>(component: T | undefined, name: string): T {
+  if (component === undefined) throw new Error(`${name} is not available yet`);
+  return component;
+}
+
+export class QuitSequence {
+  private done = false;
+  private running: Promise<void> | undefined;
+
+  constructor(private readonly parts: QuitParts) {}
+
+  /** Holds every quit back until the sequence has run, and runs it once. */
+  install(): Unsubscribe {
+    return this.parts.shell.onBeforeQuit((event) => this.onBeforeQuit(event));
+  }
+
+  get isDone(): boolean {
+    return this.done;
+  }
+
+  private onBeforeQuit(event: QuitEvent): void {
+    if (this.done) return;
+    event.preventDefault();
+    if (this.running) {
+      this.parts.log.info('quit already in progress');
+      return;
+    }
+    this.running = this.run();
+  }
+
+  /** The steps before the guarded ones. */
+  private openingSteps(): Step[] {
+    const { components } = this.parts;
+    return [
+      { name: 'process monitor stopped', run: () => this.parts.stopMonitor() },
+      {
+        name: 'proxy channels released',
+        run: () => components.proxy?.releaseProxyIpcEvents(),
+      },
+      { name: 'polling fallback stopped', run: () => this.parts.stopRealTimeFallback() },
+    ];
+  }
+
+  /** Any failure here ends the process at once. */
+  private guardedSteps(): Step[] {
+    const { components, log } = this.parts;
+    return [
+      {
+        name: 'recorder stopped',
+        run: async () => {
+          const capture = required(components.captureControl, 'capture control');
+          const stopped = await Utils.Timers.promiseTimeoutResolve(
+            RECORDER_STOP_LIMIT_MS,
+            capture.stopRecorder().then(() => true),
+            false,
+          );
+          if (!stopped) log.warn('recorder did not stop in time: going on without it');
+        },
+      },
+      {
+        name: 'tray closed',
+        run: () => required(components.tray, 'tray').beforeCloseAllWindows(),
+      },
+      {
+        name: 'consent check stopped',
+        run: () => required(components.consentCheck, 'consent check').stopConsentCheck(),
+      },
+      {
+        name: 'settings written',
+        run: async () => {
+          this.parts.settings.save();
+          await this.parts.settings.whenTokensStored();
+        },
+      },
+      { name: 'allow/deny lists written', run: () => this.parts.allowDenyManager.dispose() },
+      {
+        name: 'queue channel closed',
+        run: () => required(components.queue, 'queue supervisor').ipc.stop(),
+      },
+      { name: 'pause', run: () => Utils.Timers.sleep(QUIT_PAUSE_MS) },
+      {
+        name: 'windows destroyed',
+        run: async () => {
+          for (const win of this.parts.allWindows()) {
+            if (!win.isDestroyed()) await win.destroy();
+          }
+        },
+      },
+    ];
+  }
+
+  private async run(): Promise<void> {
+    const { log, shell } = this.parts;
+    log.info('handling quit event...');
+    // A step that never settles would keep the application, and its lock, forever.
+    const hang = setTimeout(() => {
+      log.warn('quit steps did not finish in time: exiting');
+      shell.exit(0);
+    }, STEPS_LIMIT_MS);
+    hang.unref?.();
+    try {
+      // A failure of an opening step would leave a half-quit application behind: it ends the
+      // process as a guarded step's does.
+      for (const step of [...this.openingSteps(), ...this.guardedSteps()]) {
+        log.info(`quit: ${step.name}`);
+        await step.run();
+      }
+    } catch (error) {
+      log.error('quit step failed, exiting: ', error);
+      shell.exit(0);
+      return;
+    } finally {
+      clearTimeout(hang);
+    }
+    log.info('quit: done');
+    this.done = true;
+    shell.quit();
+    const forced = setTimeout(() => {
+      log.warn('application still running after quit: exiting');
+      shell.exit(0);
+    }, FORCED_EXIT_MS);
+    forced.unref?.();
+  }
+}

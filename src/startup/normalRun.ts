@@ -3,12 +3,15 @@
  * lock, the process-wide reactions, the start-up once the shell is ready, and the quit. Parts that
  * are not built yet come from placeholders.ts.
  */
+import { setupAPI } from '../api/apiClient/index.js';
 import { configureEndpoints, initEndpoints } from '../api/constants/index.js';
+import { allowDenyManager } from '../capturing/allowDeny/allowDenyManager.js';
 import { flushLogger, getScopedLogger, logger, mainLogger } from '../common/logger/index.js';
 import { getTranslator } from '../common/localization/translate.js';
 import { notifications } from '../common/notifications/index.js';
 import settings from '../common/services/settings/index.js';
 import { initSystemVariables } from '../data/constants/system.js';
+import { MainChannel } from '../platform/channel/mainChannel.js';
 import type { Shell } from '../platform/shell/index.js';
 import { disableCertValidation } from './certValidation.js';
 import { configs } from './config.js';
@@ -23,6 +26,7 @@ import { runStartup, type StartupParts } from './startup.js';
 import { logInfo, patchCerts } from './systemInfo.js';
 import { readVersions } from './versions.js';
 import { createWindowRuntimeHolder, type WindowRuntimeHolder } from './windowRuntime.js';
+import { connectAllowDenyCloud, connectListsToChains, registerBuiltChannels } from './wiring.js';
 
 const log = getScopedLogger('Startup');
 
@@ -48,7 +52,7 @@ function startupParts(shell: Shell): StartupParts {
     notifications,
     configureEndpoints,
     proxy: placeholders.proxySetup,
-    setupAPI: placeholders.setupAPI,
+    setupAPI: (projectId, userId) => setupAPI(projectId, userId),
     ensureCapturedDataWriter: placeholders.ensureCapturedDataWriter,
     getCaptureControl: placeholders.getCaptureControl,
     getHubClient: placeholders.getHubClient,
@@ -92,6 +96,10 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
 
   const components: RunningComponents = {};
   const windows = createWindowRuntimeHolder(shell.isPackaged);
+  const channel = new MainChannel(windows.pageMessages());
+  connectAllowDenyCloud();
+  connectListsToChains();
+  registerBuiltChannels(channel);
 
   shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv));
   installFailureHandlers(logger);
@@ -104,7 +112,7 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
     stopMonitor,
     stopRealTimeFallback: placeholders.stopRealTimeFallback,
     settings,
-    allowDenyManager: placeholders.allowDenyManager,
+    allowDenyManager: { dispose: async () => allowDenyManager.dispose() },
     allWindows: () => windows.allWindows(),
   });
   quit.install();

@@ -11,7 +11,6 @@
  */
 import { getScopedLogger } from '../common/logger/index.js';
 import type {
-  AllowDenyLists,
   CaptureControl,
   ConsentCheck,
   HubClient,
@@ -52,10 +51,6 @@ export const proxySetup: ProxySetup = {
   initProxyIpcEvents: () => notAssembled('proxy set-up (initProxyIpcEvents)'),
   releaseProxyIpcEvents: () => notAssembled('proxy set-up (releaseProxyIpcEvents)'),
 };
-
-export function setupAPI(_projectId: string, _userId: string): void {
-  notAssembled('REST client (setupAPI)');
-}
 
 export const hubClient: HubClient = {
   connect: () => {
@@ -125,11 +120,4 @@ export const consentCheck: ConsentCheck = {
 
 export const queueSupervisor: QueueSupervisor = {
   ipc: { stop: () => notAssembled('queue channel (stop)') },
-};
-
-export const allowDenyManager: AllowDenyLists = {
-  dispose: () => {
-    notAssembled('allow/deny list manager (dispose)');
-    return Promise.resolve();
-  },
 };

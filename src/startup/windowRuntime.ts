@@ -7,7 +7,7 @@ import path from 'node:path';
 import { getScopedLogger } from '../common/logger/index.js';
 import { system } from '../data/constants/system.js';
 import type { ChromiumWindowRuntime, WindowRuntimeOptions } from '../platform/windows/runtime.js';
-import type { AppWindow } from '../platform/windows/types.js';
+import type { AppWindow, PageMessageSource } from '../platform/windows/types.js';
 
 const log = getScopedLogger('Windows');
 
@@ -25,6 +25,7 @@ export class WindowRuntimeHolder {
   private launching: Promise<ChromiumWindowRuntime> | undefined;
   private runtime: ChromiumWindowRuntime | undefined;
   private closed = false;
+  private readonly launchListeners = new Set<(runtime: ChromiumWindowRuntime) => void>();
 
   constructor(
     private readonly options: () => WindowRuntimeOptions,
@@ -37,6 +38,7 @@ export class WindowRuntimeHolder {
     this.launching ??= this.launch(this.options()).then(
       (runtime) => {
         this.runtime = runtime;
+        for (const listener of this.launchListeners) listener(runtime);
         return runtime;
       },
       (error: unknown) => {
@@ -45,6 +47,33 @@ export class WindowRuntimeHolder {
       },
     );
     return this.launching;
+  }
+
+  /** Runs `listener` with the runtime once it has started (at once when it has); returns the undo. */
+  whenLaunched(listener: (runtime: ChromiumWindowRuntime) => void): () => void {
+    if (this.runtime) listener(this.runtime);
+    else this.launchListeners.add(listener);
+    return () => this.launchListeners.delete(listener);
+  }
+
+  /**
+   * The page side of the channel before the browser runs: the channel's handlers are registered at
+   * start-up and attach to the runtime when the first window makes it start.
+   */
+  pageMessages(): PageMessageSource {
+    return {
+      onPageRequest: (handler) => {
+        let detach: (() => void) | undefined;
+        const stopWaiting = this.whenLaunched((runtime) => {
+          detach = runtime.onPageRequest(handler);
+        });
+        return () => {
+          stopWaiting();
+          detach?.();
+        };
+      },
+      allWindows: () => this.allWindows(),
+    };
   }
 
   allWindows(): AppWindow[] {

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordingLogger } from '../../test/support/pipe.js';
 import {
   cleanUpQueueStandIns,
@@ -121,9 +121,11 @@ describe('queue stand-in', () => {
       ProcessedScreenshotsCount: 1,
     });
     expect(existsSync(path.join(setup.dataDir, 'ready', '000000001', '000000001.csv'))).toBe(true);
-    await waitForJournal(setup, (e) => e.event === 'file-written' && e.name === 'info.json');
-    expect(JSON.parse(readFileSync(path.join(setup.workingDir, 'info.json'), 'utf8'))).toEqual(
-      progress,
+    // info.json is written at every record; the last one must match what the pipe said.
+    await vi.waitFor(() =>
+      expect(JSON.parse(readFileSync(path.join(setup.workingDir, 'info.json'), 'utf8'))).toEqual(
+        progress,
+      ),
     );
   });
 

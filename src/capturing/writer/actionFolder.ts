@@ -32,8 +32,8 @@ function pause(ms: number): void {
 
 /** The folder writes of the captured-data writer; every step is synchronous. */
 export class ActionFolders {
-  /** Parents swept of what an earlier run left half-written. */
-  private readonly swept = new Set<string>();
+  /** Parents made and swept of what an earlier run left half-written. */
+  private readonly prepared = new Set<string>();
 
   /** The first index from `index` on whose folder does not exist in `parent`. */
   nextFreeIndex(parent: string, index: number): number {
@@ -53,21 +53,32 @@ export class ActionFolders {
 
   /** Makes the hidden folder in which the action named `name` is written. */
   begin(parent: string, name: string): string {
-    fs.mkdirSync(parent, { recursive: true });
-    this.sweepOnce(parent);
+    this.prepareOnce(parent);
     const temp = path.join(parent, `${TEMP_PREFIX}${name}${TEMP_SUFFIX}`);
-    fs.rmSync(temp, { recursive: true, force: true });
-    fs.mkdirSync(temp);
+    try {
+      fs.mkdirSync(temp);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === 'EEXIST') {
+        // left by a save whose clean-up failed
+        fs.rmSync(temp, { recursive: true, force: true });
+      } else if (code === 'ENOENT') {
+        // the parent was removed since (a reset of the user's data)
+        this.prepared.delete(parent);
+        this.prepareOnce(parent);
+      } else {
+        throw error;
+      }
+      fs.mkdirSync(temp);
+    }
     return temp;
   }
 
-  /** Gives the hidden folder its final name; fails when that name is taken. */
+  /**
+   * Gives the hidden folder its final name. The caller has found the name free; a folder made
+   * under it since would make the rename fail (or, when empty, be replaced), never be merged.
+   */
   commit(temp: string, finalPath: string): void {
-    if (fs.existsSync(finalPath)) {
-      throw Object.assign(new Error(`action folder ${finalPath} exists already`), {
-        code: 'EEXIST',
-      });
-    }
     for (let attempt = 0; ; attempt++) {
       try {
         fs.renameSync(temp, finalPath);
@@ -85,9 +96,10 @@ export class ActionFolders {
     fs.rmSync(folder, { recursive: true, force: true, maxRetries: 3, retryDelay: 50 });
   }
 
-  private sweepOnce(parent: string): void {
-    if (this.swept.has(parent)) return;
-    this.swept.add(parent);
+  private prepareOnce(parent: string): void {
+    if (this.prepared.has(parent)) return;
+    fs.mkdirSync(parent, { recursive: true });
+    this.prepared.add(parent);
     for (const entry of fs.readdirSync(parent)) {
       if (isTempFolderName(entry)) {
         fs.rmSync(path.join(parent, entry), { recursive: true, force: true });

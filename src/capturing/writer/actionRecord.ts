@@ -1,4 +1,6 @@
 /* What the writer takes from a recorded action beyond its CSV row. */
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { Logger } from '../../common/logger/index.js';
 import type { RecordedAction } from '../../kestrow/capturing/action.js';
 
@@ -38,4 +40,25 @@ export function failureRecordText(action: RecordedAction): string {
     },
   };
   return JSON.stringify(record);
+}
+
+/** Writes the record as index.ms.json, a later millisecond when that name is taken. */
+export async function writeFailureRecord(
+  dir: string,
+  index: string,
+  ms: number,
+  text: string,
+): Promise<void> {
+  await fs.mkdir(dir, { recursive: true });
+  for (let stamp = ms; ; stamp++) {
+    try {
+      await fs.writeFile(path.join(dir, `${index}.${stamp}.json`), text, {
+        encoding: 'utf8',
+        flag: 'wx',
+      });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
 }

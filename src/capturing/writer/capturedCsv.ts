@@ -62,9 +62,12 @@ export function replaceAllNewLines(text: string | null | undefined, replacement 
   return text ? text.replace(/\r\n|\n|\r/g, replacement) : '';
 }
 
+const NEEDS_REPLACING = /[\r\n"]/;
+
 /** One quoted value; line breaks and double quotes cannot break the row. */
 export function csvValue(value: string | null | undefined): string {
   if (!value) return '""';
+  if (!NEEDS_REPLACING.test(value)) return `"${value}"`;
   return `"${replaceAllDoubleQuotes(replaceAllNewLines(value))}"`;
 }
 

@@ -32,9 +32,14 @@ import { getWriterCollaborators, type WriterCollaborators } from '../writerColla
 import { ActionFolders, formatIndex } from './actionFolder.js';
 import { appendToCSV, createCSV, csvFileText, type CsvContext } from './capturedCsv.js';
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
-import { failureRecordText, imageFormatOf } from './actionRecord.js';
+import { failureRecordText, imageFormatOf, writeFailureRecord } from './actionRecord.js';
 
 export const RECORDING_LOGGER_NAME = 'recording';
+/**
+ * The counter file is saved 100 ms after its last change, so under a steady stream of actions it
+ * would never be written; it is written at least this often instead.
+ */
+export const COUNTER_FLUSH_INTERVAL_MS = 1000;
 
 /** What "capturing:pre-action-save" carries. */
 export interface PreActionSaveEvent {
@@ -72,6 +77,7 @@ export class CapturingDataManager extends Observable {
   private _failuresInRow = 0;
   private _logger: Logger | undefined;
   private _recordingLog: LibraryLogger | undefined;
+  private lastCounterFlush = Number.NEGATIVE_INFINITY;
 
   private readonly settings: SettingsService;
   private readonly storage: () => StorageService | undefined;
@@ -84,6 +90,7 @@ export class CapturingDataManager extends Observable {
   private readonly folders = new ActionFolders();
   private readonly reporter: CaptureErrorReporter;
   private readonly background = new Set<Promise<void>>();
+  private readonly tempScreenshots: string[] = [];
 
   constructor(options: CapturingDataManagerOptions = {}) {
     super();
@@ -138,8 +145,11 @@ export class CapturingDataManager extends Observable {
   ): string | undefined {
     let index = this.settings.screenshotNumber;
     let temp: string | undefined;
-    let written: { folderPath: string; name: string; imageBytes: number } | undefined;
+    let folderPath: string;
+    let imageBytes: number;
     try {
+      // The text first: the file steps then follow one another without a pause between them.
+      const csvText = csvFileText(action, this.csvContext());
       const parent = folder ?? this.dataDir(FOLDERS_NAME.CAPTURED);
       // A crash before the counter reached its file leaves folders with later indexes behind.
       if (!skipped) index = this.folders.nextFreeIndex(parent, index);
@@ -147,30 +157,51 @@ export class CapturingDataManager extends Observable {
         ? this.folders.freeTimedName(parent, index, this.now())
         : formatIndex(index);
       temp = this.folders.begin(parent, name);
-      const imageBytes = this.writeImage(action, temp, formatIndex(index), engine);
-      const csvText = csvFileText(action, this.csvContext());
+      imageBytes = this.writeImage(action, temp, formatIndex(index), engine);
       fs.writeFileSync(path.join(temp, `${formatIndex(index)}.csv`), csvText, {
         encoding: 'utf8',
         flag: 'wx',
       });
-      const folderPath = path.join(parent, name);
+      folderPath = path.join(parent, name);
       this.folders.commit(temp, folderPath);
       temp = undefined;
-      if (engine !== ENGINES.Unified && action.image?.imagePath) {
-        this.removeTempScreenshot(action.image.imagePath);
-      }
-      // The next action must not take this index, whatever happens from here on.
-      if (skipped) this.settings.skippedScreenshots = this.settings.skippedScreenshots + 1;
-      else this.settings.screenshotNumber = index + 1;
-      written = { folderPath, name, imageBytes };
     } catch (error) {
       this.onSaveFailed(action, index, error, temp);
       return undefined;
     }
+    // The folder is whole: from here on nothing counts as a failed save or undoes it.
+    this.advanceCounter(index, skipped);
     this._failuresInRow = 0;
     this._savedCount++;
-    this.afterSave(action, written, index, engine, skipped);
-    return written.folderPath;
+    if (engine !== ENGINES.Unified && action.image?.imagePath) {
+      this.removeTempScreenshot(action.image.imagePath);
+    }
+    this.afterSave(action, imageBytes, index, engine, skipped);
+    return folderPath;
+  }
+
+  /** The next action must not take this index: the counter moves in the same turn as the rename. */
+  private advanceCounter(index: number, skipped: boolean): void {
+    try {
+      if (skipped) this.settings.skippedScreenshots = this.settings.skippedScreenshots + 1;
+      else this.settings.screenshotNumber = index + 1;
+      this.flushCounterNowAndThen();
+    } catch (error) {
+      // the next save finds this folder and moves past it
+      this.log.warn('counter update failed: ', error);
+    }
+  }
+
+  /** Keeps the stored counter close behind, so that a crash can reuse no uploaded index. */
+  private flushCounterNowAndThen(): void {
+    const now = this.now();
+    if (now - this.lastCounterFlush < COUNTER_FLUSH_INTERVAL_MS) return;
+    this.lastCounterFlush = now;
+    try {
+      this.settings.stores.captureInfo?.flushPendingSave();
+    } catch (error) {
+      this.log.warn('counter save failed: ', error);
+    }
   }
 
   /** Makes the recording log of the signed-in user and hands it to the daily rotation. */
@@ -249,17 +280,31 @@ export class CapturingDataManager extends Observable {
   private removeTempScreenshot(source: string): void {
     // The engine names the file; only what lies in its own screenshots folder is ours to delete.
     if (!isInsideFolder(this.tempRecorderPath(), source)) return;
+    this.tempScreenshots.push(source);
+    if (this.tempScreenshots.length > 1) return;
+    // One pass after the current turn of the loop takes every file saved in it.
     this.track(
-      FileExtensions.removeFile(source).catch((error: unknown) => {
-        this.log.warn('Error remove temp screenshot: ', source, error);
-      }),
+      new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+        this.removeTempScreenshots(),
+      ),
+    );
+  }
+
+  private async removeTempScreenshots(): Promise<void> {
+    const files = this.tempScreenshots.splice(0);
+    await Promise.all(
+      files.map((file) =>
+        FileExtensions.removeFile(file).catch((error: unknown) => {
+          this.log.warn('Error remove temp screenshot: ', file, error);
+        }),
+      ),
     );
   }
 
   /** What follows a complete folder: a failure here is logged and undoes nothing. */
   private afterSave(
     action: RecordedAction,
-    written: { name: string; imageBytes: number },
+    imageBytes: number,
     index: number,
     engine: Engine,
     skipped: boolean,
@@ -272,18 +317,25 @@ export class CapturingDataManager extends Observable {
     } catch (error) {
       this.log.warn('pre action save handler failed: ', error);
     }
+    this.runGuarded('captured data size update failed: ', () =>
+      this.collaborators().addBytesToCapturedDataSize(imageBytes),
+    );
+  }
+
+  /** Calls another service; its failure, thrown or settled later, is logged and goes no further. */
+  private runGuarded(warning: string, call: () => unknown): void {
     try {
-      const counted = this.collaborators().addBytesToCapturedDataSize(written.imageBytes);
-      if (counted instanceof Promise) {
+      const result = call();
+      if (result instanceof Promise) {
         this.track(
-          counted.then(
+          result.then(
             () => undefined,
-            (error: unknown) => this.log.warn('captured data size update failed: ', error),
+            (error: unknown) => this.log.warn(warning, error),
           ),
         );
       }
     } catch (error) {
-      this.log.warn('captured data size update failed: ', error);
+      this.log.warn(warning, error);
     }
   }
 
@@ -319,19 +371,7 @@ export class CapturingDataManager extends Observable {
   }
 
   private stopAfterFailures(error: unknown): void {
-    try {
-      const stopped = this.collaborators().stopCapturing(false);
-      if (stopped instanceof Promise) {
-        this.track(
-          stopped.then(
-            () => undefined,
-            (stopError: unknown) => this.log.warn('capture stop failed: ', stopError),
-          ),
-        );
-      }
-    } catch (stopError) {
-      this.log.warn('capture stop failed: ', stopError);
-    }
+    this.runGuarded('capture stop failed: ', () => this.collaborators().stopCapturing(false));
     const record = captureErrorRecord(error);
     void this.showCaptureError().catch((notifyError: unknown) =>
       this.log.warn('capture error notification failed: ', notifyError),
@@ -353,20 +393,10 @@ export class CapturingDataManager extends Observable {
       this.log.warn('save skipped screenshot info failed: ', error);
       return;
     }
-    const ms = this.now();
     this.track(
-      (async () => {
-        await fs.promises.mkdir(dir, { recursive: true });
-        for (let stamp = ms; ; stamp++) {
-          const file = path.join(dir, `${formatIndex(index)}.${stamp}.json`);
-          try {
-            await fs.promises.writeFile(file, text, { encoding: 'utf8', flag: 'wx' });
-            return;
-          } catch (error) {
-            if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-          }
-        }
-      })().catch((error: unknown) => this.log.warn('save skipped screenshot info failed: ', error)),
+      writeFailureRecord(dir, formatIndex(index), this.now(), text).catch((error: unknown) =>
+        this.log.warn('save skipped screenshot info failed: ', error),
+      ),
     );
   }
 

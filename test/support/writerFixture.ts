@@ -16,6 +16,8 @@ import type { RecordedAction } from '../../src/kestrow/capturing/action.js';
 import { ActionType } from '../../src/kestrow/common-shared/enums.js';
 import { makeSettingsFixture, type SettingsFixture } from './settingsFixture.js';
 import { RecordingLogger } from './logLines.js';
+import { Notifications } from '../../src/common/notifications/notifications.js';
+import type { DesktopNotification } from '../../src/platform/notifications.js';
 
 export class FakeWriterCollaborators implements WriterCollaborators {
   online = false;
@@ -62,7 +64,8 @@ export interface WriterFixture {
   tempRecorder: string;
   collaborators: FakeWriterCollaborators;
   log: RecordingLogger;
-  notices: number;
+  /** Desktop notifications shown, through the real notification texts. */
+  notices: DesktopNotification[];
   uploads: number;
   /** What the log upload answers; a thrown error fails it. */
   uploadAnswer: () => AppLogsUploadAnswer;
@@ -125,7 +128,7 @@ export async function makeWriterFixture(): Promise<WriterFixture> {
     tempRecorder,
     collaborators,
     log,
-    notices: 0,
+    notices: [],
     uploads: 0,
     uploadAnswer: () => ({ data: { fileId: 'file-1' } }),
     writer: undefined as unknown as CapturingDataManager,
@@ -146,14 +149,21 @@ export async function makeWriterFixture(): Promise<WriterFixture> {
       settings.remove();
     },
   };
+  const notifications = new Notifications(
+    {
+      show: (notice) => {
+        fixture.notices.push(notice);
+        return Promise.resolve();
+      },
+    },
+    (key) => key,
+    () => 'icon.ico',
+  );
   fixture.writer = new CapturingDataManager({
     settings: settings.service,
     storage: () => storage,
     collaborators: () => collaborators,
-    showCaptureError: () => {
-      fixture.notices++;
-      return Promise.resolve();
-    },
+    showCaptureError: () => notifications.captureError.show(),
     sendAppLogs: () => {
       fixture.uploads++;
       try {

@@ -134,6 +134,21 @@ describe('the CSV file of an action', () => {
   });
 });
 
+describe('createCSV and appendToCSV', () => {
+  it('write the header only into a new file and append one row each', () => {
+    const file = path.join(f.settings.root, 'a.csv');
+    f.writer.createCSV(file);
+    f.writer.appendToCSV(file, baseAction());
+    f.writer.createCSV(file);
+    f.writer.appendToCSV(file, baseAction({ url: 'b.example.com' }));
+    const rows = parse(fs.readFileSync(file, 'utf8'), { columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(rows.map((row) => row.CurrentDomain)).toEqual(['', 'b.example.com']);
+  });
+});
+
 describe('the column mappers', () => {
   it.each([
     [ActionType.Click, 'Click'],

@@ -127,11 +127,11 @@ describe('a failed save', () => {
   it('stops capture at the 5th in a row and holds the "RI0001" report back while offline', async () => {
     for (let i = 0; i < 4; i++) f.writer.saveCapturedData(f.failingAction());
     expect(f.collaborators.stops).toEqual([]);
-    expect(f.notices).toBe(0);
+    expect(f.notices).toEqual([]);
 
     f.writer.saveCapturedData(f.failingAction());
     expect(f.collaborators.stops).toEqual([false]);
-    expect(f.notices).toBe(1);
+    expect(f.notices.map((notice) => notice.title)).toEqual(['Recording stopped']);
     expect([f.writer.failedCount, f.writer.failuresInRow, f.writer.savedCount]).toEqual([0, 0, 0]);
     await f.writer.whenIdle();
     expect(f.uploads).toBe(0);
@@ -190,7 +190,7 @@ describe('a failed save', () => {
     expect(f.collaborators.stops).toEqual([]);
     f.writer.saveCapturedData(f.failingAction());
     expect(f.collaborators.stops).toEqual(stops ? [false] : []);
-    expect(f.notices).toBe(stops ? 1 : 0);
+    expect(f.notices).toHaveLength(stops ? 1 : 0);
   });
 });
 

@@ -1,0 +1,65 @@
+/*
+ * Child process of the writer crash test: a real settings service and storage tree in the given
+ * folder, and a writer that saves scripted actions as fast as it can, reporting each saved index
+ * once its save has returned. It runs until killed, or until it has saved the given count.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { SettingsService } from '../../src/common/services/settings/settingsService.js';
+import { StorageService } from '../../src/common/services/storage/storageService.js';
+import { SettingsFile } from '../../src/platform/settingsFile.js';
+import { CapturingDataManager } from '../../src/capturing/writer/capturingDataManager.js';
+import { FakeWriterCollaborators, baseAction } from './writerFixture.js';
+import { FakeCredentialStore } from './fakeCredentials.js';
+
+const [root, limitText] = process.argv.slice(2);
+if (!root) throw new Error('usage: writerCrashLoop <folder> [count]');
+const limit = limitText ? Number(limitText) : Infinity;
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+const settings = new SettingsService({
+  machineStore: new SettingsFile(path.join(root, 'user-data'), 'Settings', quiet),
+  credentials: new FakeCredentialStore(),
+  logger: quiet,
+});
+await settings.configureUserSettingsProvider(path.join(root, 'user'));
+settings.userId = 'user-1';
+const storage = new StorageService(path.join(root, 'user'), path.join(root, 'logs'), quiet);
+const tempRecorder = path.join(root, 'temp_recorder');
+fs.mkdirSync(tempRecorder, { recursive: true });
+const writer = new CapturingDataManager({
+  settings,
+  storage: () => storage,
+  collaborators: () => new FakeWriterCollaborators(),
+  showCaptureError: () => Promise.resolve(),
+  sendAppLogs: () => Promise.resolve({}),
+  log: quiet,
+  tempRecorderPath: () => tempRecorder,
+  rotator: () => undefined,
+});
+
+// Large enough that a kill often lands inside a copy.
+const image = Buffer.alloc(256 * 1024, 0xab);
+let saved = 0;
+let seq = 0;
+
+function batch(): void {
+  for (let i = 0; i < 20 && saved < limit; i++) {
+    const action = baseAction({ id: `${process.pid}-${seq++}` });
+    const imagePath = path.join(tempRecorder, `${action.id}.jpg`);
+    fs.writeFileSync(imagePath, image);
+    action.image = { ...action.image, imagePath };
+    const folder = writer.saveCapturedData(action);
+    if (folder) {
+      saved++;
+      fs.writeSync(1, `${path.basename(folder)}\n`);
+    }
+  }
+  if (saved >= limit) {
+    settings.save();
+    process.exit(0);
+  }
+  // Let the delayed settings saves and the temp-file deletions run, as the main loop does.
+  setImmediate(batch);
+}
+batch();

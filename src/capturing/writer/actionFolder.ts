@@ -1,7 +1,8 @@
 /*
  * One action folder, made so that the queue process sees it whole or not at all: the files are
- * written into a hidden folder beside it, which is then renamed to the action's name. A folder
- * that a crash left half-written keeps its hidden name and is swept away at the next start.
+ * written into a staging folder in the user's "temp" folder (a sibling of "captured", so on the
+ * same disk), which is then renamed to the action's name. The queue process never sees a
+ * half-written folder, and one that a crash left behind is swept away at the next start.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,11 +14,9 @@ export function formatIndex(index: number): string {
   return String(index).padStart(INDEX_DIGITS, '0');
 }
 
-const TEMP_PREFIX = '.';
-const TEMP_SUFFIX = '.writing';
-
-export function isTempFolderName(name: string): boolean {
-  return name.startsWith(TEMP_PREFIX) && name.endsWith(TEMP_SUFFIX);
+/** The staging folder of the actions of `parent`: in the data root's "temp" folder beside it. */
+export function stagingFolderOf(parent: string): string {
+  return path.join(path.dirname(parent), 'temp', `writing${path.basename(parent)}`);
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -54,7 +53,7 @@ export class ActionFolders {
   /** Makes the hidden folder in which the action named `name` is written. */
   begin(parent: string, name: string): string {
     this.prepareOnce(parent);
-    const temp = path.join(parent, `${TEMP_PREFIX}${name}${TEMP_SUFFIX}`);
+    const temp = path.join(stagingFolderOf(parent), name);
     try {
       fs.mkdirSync(temp);
     } catch (error) {
@@ -99,11 +98,10 @@ export class ActionFolders {
   private prepareOnce(parent: string): void {
     if (this.prepared.has(parent)) return;
     fs.mkdirSync(parent, { recursive: true });
+    const staging = stagingFolderOf(parent);
+    // What an earlier run left half-written is never finished.
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.mkdirSync(staging, { recursive: true });
     this.prepared.add(parent);
-    for (const entry of fs.readdirSync(parent)) {
-      if (isTempFolderName(entry)) {
-        fs.rmSync(path.join(parent, entry), { recursive: true, force: true });
-      }
-    }
   }
 }

@@ -11,6 +11,7 @@ import {
   type WriterFixture,
 } from '../../../test/support/writerFixture.js';
 import { RECORDING_LOGGER_NAME, type PreActionSaveEvent } from './capturingDataManager.js';
+import { stagingFolderOf } from './actionFolder.js';
 
 const NOW = Date.UTC(2024, 2, 1, 10, 0, 0, 123);
 let f: WriterFixture;
@@ -73,11 +74,14 @@ describe('an action folder', () => {
 
   it('skips indexes whose folders exist (a crash before the counter was stored) and sweeps half-written ones', () => {
     fs.mkdirSync(path.join(f.captured, '000000003'));
-    fs.mkdirSync(path.join(f.captured, '.000000002.writing'));
+    const staging = stagingFolderOf(f.captured);
+    fs.mkdirSync(path.join(staging, '000000002'), { recursive: true });
     f.settings.service.screenshotNumber = 3;
     expect(f.writer.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000004'));
     expect(f.settings.service.screenshotNumber).toBe(5);
+    // only whole folders ever stand in "captured"; the half-written one is gone
     expect(entries(f.captured)).toEqual(['000000003', '000000004']);
+    expect(entries(staging)).toEqual([]);
   });
 
   it('puts a skipped action in ".captured.skipped" under index.ms and leaves the index alone', () => {

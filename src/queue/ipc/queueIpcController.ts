@@ -23,6 +23,8 @@ export interface QueueIpcDeps {
   /** Where the transports write their progress lines (the recording log once there is one). */
   logger?: Logger;
   log?: Logger;
+  /** The transports' own logs and the pipe client's (their scoped loggers by default). */
+  transportLog?: Logger;
   restartOptions?: RestartOptions;
   pipe?: NamedPipeServiceDeps;
 }
@@ -39,13 +41,13 @@ export class QueueIpcController {
   constructor(type: Transports, options: QueueIpcOptions = {}, deps: QueueIpcDeps = {}) {
     this.options = options;
     this.log = deps.log ?? getScopedLogger('Queue Ipc');
-    this.file = new File(options.file ?? {}, deps.logger);
+    this.file = new File(options.file ?? {}, deps.logger, deps.transportLog);
     if (type === Transports.Pipe) {
       this.pipe = new Pipe(
         options.pipe?.name ?? QUEUE_PIPE_NAME,
         deps.restartOptions ?? PIPE_RESTART_OPTIONS,
         deps.logger,
-        { pipe: deps.pipe },
+        { pipe: deps.pipe, log: deps.transportLog, serviceLog: deps.transportLog },
       );
       this.current = this.pipe;
     } else {

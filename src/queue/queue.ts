@@ -7,7 +7,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Prefixes } from '../common/errors/codes.js';
-import { contentSummary, getScopedLogger, type Logger } from '../common/logger/index.js';
+import { contentSummary, type Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
 import settingsService from '../common/services/settings/index.js';
 import { FOLDERS_NAME, LOG_FOLDERS_NAME } from '../common/services/storage/folders.js';
@@ -15,14 +15,10 @@ import { Storage, type StorageService } from '../common/services/storage/storage
 import { system } from '../data/constants/system.js';
 import { QueueStatus, Transports } from '../data/enums/queue.js';
 import type { RemoteCapturingStatus } from '../data/enums/remote.js';
-import { Observable, uuid } from '../kestrow/common-shared/index.js';
+import { uuid } from '../kestrow/common-shared/index.js';
 import { FileExtensions } from '../kestrow/common-files/index.js';
 import type { ProcessRegistry } from '../kestrow/platform/types.js';
-import {
-  processes as systemProcesses,
-  type ProcessesLayer,
-  type ProcessRow,
-} from '../platform/processes.js';
+import { processes as systemProcesses, type ProcessesLayer } from '../platform/processes.js';
 import {
   collectAndSendAppLogs,
   setQueueFilePathsProvider,
@@ -30,29 +26,21 @@ import {
 } from '../services/logArchive/index.js';
 import { saveMetadataLogs as writeMetadataLog } from '../services/logArchive/metadataLog.js';
 import { processMonitor } from '../startup/processMonitor.js';
-import {
-  ERROR_LABELS,
-  EVENTS,
-  IPC_EVENTS,
-  QUEUE_PIPE_NAME,
-  RESET_ANSWER_TIMEOUT,
-} from './ipc/constants.js';
+import { ERROR_LABELS, EVENTS, IPC_EVENTS, RESET_ANSWER_TIMEOUT } from './ipc/constants.js';
 import { QueueIpcController } from './ipc/queueIpcController.js';
-import type { QueueAlertData, QueueErrorData, QueueIpcOptions } from './ipc/types.js';
+import type { QueueAlertData, QueueErrorData } from './ipc/types.js';
 import { queueCollaborators, type QueueCollaborators } from './queueCollaborators.js';
+import { QueueProcessWatch } from './queueProcessWatch.js';
 import { buildConfig, isDateNewer, shouldOverwriteConfig } from './queueConfig.js';
 import { sendQueueError } from './queueErrorReport.js';
 import { QueueStartError, type QueueFiles, queueFilesIn } from './queueFiles.js';
-
 import { PROCESS_NAME } from './processName.js';
 
 export { QueueStatus, PROCESS_NAME };
 export const QUEUE_EVENTS = EVENTS;
-export const PROCESS_CHECK_INTERVAL = 5000;
-const CLOSE_CHECK_DELAY = 1000;
+export { PROCESS_CHECK_INTERVAL } from './queueProcessWatch.js';
 const STOP_CHECKS = 25;
-/** The alert numbers of this process's own alerts. */
-const QUEUE_NOT_RUNNING_ALERT = 1;
+/** The number of the queue's configuration alert, removed at every start. */
 const QUEUE_CONFIG_ALERT = 1;
 
 /** What the supervisor reads and writes of the settings. */
@@ -84,41 +72,29 @@ export interface QueueDeps {
 
 let instance: Queue | undefined;
 
-export class Queue extends Observable {
+export class Queue extends QueueProcessWatch {
   readonly ipc: QueueIpcController;
-  readonly collaborators: QueueCollaborators;
   readonly settings: QueueSettings;
-  readonly log: Logger;
-  readonly showQueueWarning: () => void;
   readonly uploadLogs: () => Promise<AppLogsUploadAnswer>;
-  private readonly processes: ProcessesLayer;
-  private readonly monitor: ProcessRegistry;
   private readonly storage: () => StorageService | undefined;
   private readonly appDir: () => string;
   private readonly writeMetadataLog: () => void;
-  private _status = QueueStatus.None;
   private _isConfigured = false;
-  private _queueIsRunning = false;
-  private pid: number | undefined;
-  private startedPid: number | undefined;
-  private files: QueueFiles | undefined;
-  private readonly checkTimer: ReturnType<typeof setInterval>;
-  /** Stops, kills and restarts of our own under way: the queue going away is no news then. */
-  private ownStops = 0;
   private startChain: Promise<unknown> = Promise.resolve();
 
   constructor(deps: QueueDeps = {}) {
-    super();
-    this.processes = deps.processes ?? systemProcesses;
-    this.monitor = deps.monitor ?? processMonitor;
+    super({
+      processes: deps.processes ?? systemProcesses,
+      monitor: deps.monitor ?? processMonitor,
+      collaborators: deps.collaborators ?? queueCollaborators,
+      showQueueWarning: deps.showQueueWarning ?? (() => void notifications.queueWarning.show()),
+      logger: deps.logger,
+    });
     this.settings = deps.settings ?? settingsService;
     this.storage = deps.storage ?? (() => Storage);
     this.appDir = deps.appDir ?? (() => system.APP_DIR);
-    this.collaborators = deps.collaborators ?? queueCollaborators;
-    this.showQueueWarning = deps.showQueueWarning ?? (() => void notifications.queueWarning.show());
     this.writeMetadataLog = deps.saveMetadataLogs ?? (() => void writeMetadataLog());
     this.uploadLogs = deps.uploadLogs ?? (() => collectAndSendAppLogs());
-    this.log = deps.logger ?? getScopedLogger('Queue');
     this.ipc = deps.ipc ?? new QueueIpcController(Transports.Pipe, this.ipcOptions());
     const transport = this.ipc.transport;
     transport.on(EVENTS.ALERT_OCCURED, this.onAlert);
@@ -131,38 +107,17 @@ export class Queue extends Observable {
         dataToRestorePath: this.dataToRestorePath,
       }));
     }
-    this.checkTimer = setInterval(() => {
-      void this._checkQueueProcess(false);
-    }, PROCESS_CHECK_INTERVAL);
   }
 
   static getInstance(): Queue {
     return (instance ??= new Queue());
   }
 
-  get status(): QueueStatus {
-    return this._status;
-  }
-  get isStarted(): boolean {
-    return this._status === QueueStatus.Started;
-  }
   get isConfigured(): boolean {
     return this._isConfigured;
   }
   set isConfigured(value: boolean) {
     this._isConfigured = value;
-  }
-  get queueIsRunning(): boolean {
-    return this._queueIsRunning;
-  }
-  get infoPath(): string | undefined {
-    return this.files?.info;
-  }
-  get configPath(): string | undefined {
-    return this.files?.config;
-  }
-  get dataToRestorePath(): string | undefined {
-    return this.files?.dataToRestore;
   }
   /** The executable the supervisor starts: externals/queue in the application folder. */
   get exePath(): string {
@@ -170,19 +125,6 @@ export class Queue extends Observable {
   }
   private get rootDir(): string {
     return path.join(this.appDir(), 'externals', 'queue');
-  }
-
-  setQueueIsRunning(running: boolean): void {
-    if (running === this._queueIsRunning) return;
-    this._queueIsRunning = running;
-    if (this._status !== QueueStatus.Started) return;
-    const warn = (error: unknown) => this.log.warn('queue alert failed: ', error);
-    if (running) {
-      this.collaborators.removeAlert(QUEUE_NOT_RUNNING_ALERT, Prefixes.AQS).catch(warn);
-    } else if (this.ownStops === 0) {
-      this.collaborators.sendAlert(QUEUE_NOT_RUNNING_ALERT, Prefixes.AQS).catch(warn);
-      this.showQueueWarning();
-    }
   }
 
   /** Prepares the working folder (once) and answers whether "config.json" is there. */
@@ -260,26 +202,6 @@ export class Queue extends Observable {
     }
   }
 
-  /** Ends the queue process; true when the termination was sent. */
-  async kill(): Promise<boolean> {
-    this.ownStops += 1;
-    try {
-      this._setStatus(QueueStatus.Stopped);
-      this._trigger(EVENTS.STOPPED);
-      this.ipc.stop(this.ipcOptions());
-      if (this.pid === undefined) return false;
-      const target = pickQueuePid(await this.listQueue(), [this.startedPid, this.pid]);
-      if (target === undefined) throw new Error('no queue process listed');
-      this.processes.terminate(target);
-      return true;
-    } catch (error) {
-      this.log.warn('queue process not found', error);
-      return false;
-    } finally {
-      this.ownStops -= 1;
-    }
-  }
-
   /** Kill, wait, start; a failed start fails the restart too, so that it takes the failure path. */
   async restart(): Promise<boolean> {
     this.log.info('try to restart queue...');
@@ -307,27 +229,6 @@ export class Queue extends Observable {
       .send(IPC_EVENTS.QUEUE_MESSAGE, message)
       .catch((error: unknown) => this.log.warn('send queue message failed: ', error));
   };
-
-  /** True as soon as a check finds no queue process; false after that many checks. */
-  async whenClosed(checks = 5, cleanUp = false): Promise<boolean> {
-    for (let done = 0; done < checks; done += 1) {
-      if (!(await this._checkQueueProcess(cleanUp))) return true;
-      await new Promise((resolve) => setTimeout(resolve, CLOSE_CHECK_DELAY));
-    }
-    return false;
-  }
-
-  whenStarted(): Promise<Record<string, never>> {
-    if (this.isStarted) return Promise.resolve({});
-    return new Promise((resolve) => {
-      const onChange = (status: QueueStatus): void => {
-        if (status !== QueueStatus.Started) return;
-        this.off(EVENTS.STATUS_CHANGED, onChange);
-        resolve({});
-      };
-      this.on(EVENTS.STATUS_CHANGED, onChange);
-    });
-  }
 
   /** True when the user's or the project's reset date is newer than the stored one. */
   async checkForReset(): Promise<boolean> {
@@ -377,12 +278,6 @@ export class Queue extends Observable {
       .catch((stopError: unknown) => this.log.warn('stop capture failed: ', stopError));
     this.log.warn('on queue error occured: ', JSON.stringify(error));
   };
-
-  /** Ends the 5 s check and the channel; the process-wide instance lives until exit. */
-  protected _dispose(): void {
-    clearInterval(this.checkTimer);
-    this.ipc.dispose();
-  }
 
   _initTempFolderPath(): QueueFiles {
     const storage = this.storage();
@@ -509,99 +404,11 @@ export class Queue extends Observable {
     throw this._createError(result.Error, ERROR_LABELS.NOT_CONFIGURED);
   }
 
-  /** Runs one process check; clean-up runs the stop clean-up when the queue is found gone. */
-  async _checkQueueProcess(cleanUp = true): Promise<boolean> {
-    let rows: ProcessRow[];
-    try {
-      rows = await this.listQueue();
-    } catch (error) {
-      this.log.warn('queue process check failed: ', error);
-      return this._queueIsRunning;
-    }
-    this._extractProcessPid(rows);
-    if (rows.length === 0 && this._status !== QueueStatus.Starting) {
-      if (cleanUp) await this._onQueueStopped();
-      this.setQueueIsRunning(false);
-      return false;
-    }
-    this._setStatus(QueueStatus.Started);
-    this.setQueueIsRunning(true);
-    return true;
-  }
-
-  _extractProcessPid(rows: readonly ProcessRow[]): void {
-    const pid = pickQueuePid(rows, [this.startedPid, this.pid]);
-    if (pid === undefined) {
-      this.forgetPid();
-      return;
-    }
-    this.rememberPid(pid);
-  }
-
-  async _onQueueStopped(): Promise<void> {
-    this.log.info('Queue stopped after reset. Remove info and db files');
-    if (this.files) {
-      for (const file of [this.files.info, this.files.dataToRestore]) {
-        await FileExtensions.removeFile(file).catch((error: unknown) =>
-          this.log.warn('remove queue file failed: ', error),
-        );
-      }
-    }
-    this.ipc.transport.clearData();
-    this._setStatus(QueueStatus.Stopped);
-    this._trigger(EVENTS.STOPPED);
-  }
-
   /** Sets the status `Error` and makes the start-failure record. */
   _createError(error: unknown, message?: string): QueueStartError {
     this._setStatus(QueueStatus.Error);
     return QueueStartError.from(error, message);
   }
-
-  _setStatus(status: QueueStatus): void {
-    if (status === this._status) return;
-    this._status = status;
-    this._trigger(EVENTS.STATUS_CHANGED, status);
-  }
-
-  private listQueue(): Promise<ProcessRow[]> {
-    return this.processes.list({ imageName: PROCESS_NAME });
-  }
-
-  private rememberPid(pid: number): void {
-    if (pid === this.pid) return;
-    if (this.pid !== undefined) this.monitor.remove(this.pid);
-    this.pid = pid;
-    this.monitor.add(pid, PROCESS_NAME);
-  }
-
-  private forgetPid(): void {
-    if (this.pid !== undefined) this.monitor.remove(this.pid);
-    this.pid = undefined;
-  }
-
-  private ipcOptions(): QueueIpcOptions {
-    return {
-      file: {
-        infoPath: this.files?.info,
-        initPath: this.files?.init,
-        resetPath: this.files?.reset,
-        errorPath: this.files?.errors,
-      },
-      pipe: { name: QUEUE_PIPE_NAME },
-    };
-  }
-}
-
-/** The queue process among the listed ones: the first wanted id that is listed, else the first row. */
-function pickQueuePid(
-  rows: readonly ProcessRow[],
-  wanted: (number | undefined)[],
-): number | undefined {
-  for (const pid of wanted) {
-    if (pid !== undefined && rows.some((row) => row.pid === pid)) return pid;
-  }
-  return rows[0]?.pid;
 }
 
 function restrictToUser(target: string, mode: number): void {

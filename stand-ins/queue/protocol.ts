@@ -3,19 +3,22 @@
  * name, the message types, the files in its working folder and their records.
  */
 
-export const QUEUE_PIPE_NAME = 'zephrane-quillmoor-status-pipe';
-export const QUEUE_EXE_NAME = 'Quillmoor.Queue.exe';
+import { QueueTransportState } from '../../src/data/enums/queue.js';
+import { IPC_EVENTS, QUEUE_PIPE_NAME } from '../../src/queue/ipc/constants.js';
+import type {
+  QueueErrorData,
+  QueueInitData,
+  QueueProgressData,
+} from '../../src/queue/ipc/types.js';
+import { PROCESS_NAME } from '../../src/queue/processName.js';
+
+export { QUEUE_PIPE_NAME };
+export type { QueueErrorData, QueueProgressData };
+export type InitResult = QueueInitData;
+export const QUEUE_EXE_NAME = PROCESS_NAME;
 
 /** Message types on the pipe. */
-export const MESSAGE = {
-  PROGRESS: 'Progress',
-  INIT: 'Init',
-  ERROR: 'Error',
-  ALERT: 'Alert',
-  ALERT_DISMISS: 'AlertDismiss',
-  RESET: 'Reset',
-  QUEUE_MESSAGE: 'QueueMessage',
-} as const;
+export const MESSAGE = IPC_EVENTS;
 
 /** Files in the working folder ("--workingDir="). */
 export const FILES = {
@@ -37,49 +40,8 @@ export const FILE_FORM: Partial<Record<string, string>> = {
 /** The argument prefixes, in the only order the queue process accepts. */
 export const ARGUMENTS = ['--workingDir=', '--config=', '--rsettings=', '--logs='] as const;
 
-export interface QueueErrorData {
-  Code: number;
-  CodeDescription?: string;
-  ErrorMessage?: string;
-  DetailedErrorMessage?: string;
-  ErrorSource?: string;
-  StackTrace?: string;
-}
-
-export interface InitResult {
-  IsQueueConfigured: boolean;
-  Error: QueueErrorData | null;
-}
-
 /** Upload states, as reported in `UploadingProgress.CurrentState`. */
-export const UPLOAD_STATE = {
-  NonInitialized: 0,
-  Starting: 1,
-  Working: 2,
-  Suspended: 3,
-  Reconnecting: 4,
-  Stopped: 5,
-  Disabled: 6,
-} as const;
-
-export interface QueueProgressData {
-  NumberOfProcessedScreenshots: number;
-  NumberOfSkippedScreenshots: number;
-  ProcessedItemsSize: number;
-  QueueError: QueueErrorData | null;
-  ProcessingProgress: {
-    CurrentState: number;
-    Progress: {
-      SkippedScreenshotsCount: number;
-      ProcessedItemsSize: number;
-      ProcessedScreenshotsCount: number;
-    };
-  };
-  UploadingProgress: {
-    CurrentState: number;
-    Progress: { SkippedScreenshotsCount: number; UploadedScreenshotsCount: number };
-  };
-}
+export const UPLOAD_STATE = QueueTransportState;
 
 export interface ProgressCounts {
   processed: number;

@@ -1,0 +1,3 @@
+export { File } from './fileTransport.js';
+export { Pipe } from './pipeTransport.js';
+export { TransportBase } from './transportBase.js';

@@ -1,0 +1,114 @@
+/* The pipe transport: the queue process serves the status pipe and this side joins it. */
+import { getScopedLogger, type Logger } from '../../../common/logger/index.js';
+import { Transports } from '../../../data/enums/queue.js';
+import {
+  ConnectionStatus,
+  NamedPipeService,
+  PIPE_EVENTS,
+  type NamedPipeServiceDeps,
+  type RestartOptions,
+} from '../../../kestrow/net/index.js';
+import { EVENTS, IPC_EVENTS } from '../constants.js';
+import type { PipeTransportOptions, QueueAlertData, QueueErrorData } from '../types.js';
+import { TransportBase } from './transportBase.js';
+
+export class Pipe extends TransportBase<PipeTransportOptions> {
+  readonly client: NamedPipeService;
+  private readonly restartOptions: RestartOptions;
+  private readonly log: Logger;
+  private subscribed = false;
+
+  constructor(
+    name: string,
+    restartOptions: RestartOptions,
+    logger?: Logger,
+    deps: { log?: Logger; serviceLog?: Logger; pipe?: NamedPipeServiceDeps } = {},
+  ) {
+    super({ name }, logger);
+    this.restartOptions = { ...restartOptions };
+    this.log = deps.log ?? getScopedLogger('Pipe Transport');
+    this.client = new NamedPipeService(
+      name,
+      this.restartOptions,
+      deps.serviceLog ?? getScopedLogger('Pipe Service'),
+      deps.pipe,
+    );
+  }
+
+  async start(): Promise<void> {
+    this.log.info('start');
+    // A close switches reconnection off; every start switches it on again.
+    this.client.setRestartOptions(this.restartOptions);
+    await this.client.connect();
+    this.onConnected();
+  }
+
+  stop(): void {
+    this.client.close();
+  }
+
+  isReady(): boolean {
+    return this.client.status === ConnectionStatus.Connected;
+  }
+
+  getTransportStringId(): Transports {
+    return Transports.Pipe;
+  }
+
+  send(type: string, data: unknown, requestId?: string, timeout?: number): Promise<unknown> {
+    this.log.info('send message: ', type, ' ', JSON.stringify(data), ' ', requestId ?? '');
+    return this.client.send(type, data, requestId, timeout);
+  }
+
+  readonly onConnected = (): void => {
+    this.log.info('pipe connected');
+    // A start on a live connection must not subscribe the handlers twice.
+    if (this.subscribed) return;
+    this.subscribed = true;
+    this.client.on(IPC_EVENTS.PROGRESS, this.onProgress);
+    this.client.on(IPC_EVENTS.INIT, this.onInit);
+    this.client.on(IPC_EVENTS.ERROR, this.onError);
+    this.client.on(IPC_EVENTS.ALERT, this.onAlert);
+    this.client.on(IPC_EVENTS.ALERT_DISMISS, this.onAlertDismiss);
+    this.client.once(PIPE_EVENTS.DISCONNECT, this.onDisconncted);
+  };
+
+  readonly onDisconncted = (): void => {
+    this.subscribed = false;
+    this.client.off(IPC_EVENTS.PROGRESS, this.onProgress);
+    this.client.off(IPC_EVENTS.INIT, this.onInit);
+    this.client.off(IPC_EVENTS.ERROR, this.onError);
+    this.client.off(IPC_EVENTS.ALERT, this.onAlert);
+    this.client.off(IPC_EVENTS.ALERT_DISMISS, this.onAlertDismiss);
+  };
+
+  readonly onInit = (data: unknown): void => {
+    this.log.info('init file');
+    this.initData = data as typeof this.initData;
+    this.emit(EVENTS.ON_INIT, null, this.initData);
+  };
+
+  readonly onProgress = (data: unknown): void => {
+    this.progressData = data as typeof this.progressData;
+    this.emit(EVENTS.INFO_CHANGED, null, this.progressData);
+    this._progressLogger.info('progress: ', JSON.stringify(data));
+  };
+
+  readonly onError = (data: unknown): void => {
+    this.log.info(IPC_EVENTS.ERROR, '\r\n', JSON.stringify(data));
+    this.error = data as QueueErrorData;
+    this.emit(EVENTS.ERROR_OCCURED, null, this.error);
+  };
+
+  readonly onAlert = (data: unknown): void => {
+    this.log.info(IPC_EVENTS.ALERT, '\r\n', JSON.stringify(data));
+    this.alert = data as QueueAlertData;
+    this.emit(EVENTS.ALERT_OCCURED, null, this.alert);
+  };
+
+  readonly onAlertDismiss = (data: unknown): void => {
+    this.log.info(IPC_EVENTS.ALERT_DISMISS, '\r\n', JSON.stringify(data));
+    this.alert = undefined;
+    this.emit(EVENTS.ALERT_DISMISS, null, data);
+  };
+}

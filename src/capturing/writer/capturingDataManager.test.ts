@@ -21,9 +21,11 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   f = await makeWriterFixture();
 });
-afterEach(() => {
-  f.remove();
+afterEach(async () => {
+  // The deferred work (temp image removal, failure records) must end before the folder goes.
+  await f.writer.whenIdle();
   vi.useRealTimers();
+  f.remove();
 });
 
 const entries = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);

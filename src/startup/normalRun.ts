@@ -12,6 +12,7 @@ import { notifications } from '../common/notifications/index.js';
 import settings from '../common/services/settings/index.js';
 import { initSystemVariables } from '../data/constants/system.js';
 import { MainChannel } from '../platform/channel/mainChannel.js';
+import queue from '../queue/index.js';
 import type { Shell } from '../platform/shell/index.js';
 import { disableCertValidation } from './certValidation.js';
 import { configs } from './config.js';
@@ -26,7 +27,12 @@ import { runStartup, type StartupParts } from './startup.js';
 import { logInfo, patchCerts } from './systemInfo.js';
 import { readVersions } from './versions.js';
 import { createWindowRuntimeHolder, type WindowRuntimeHolder } from './windowRuntime.js';
-import { connectAllowDenyCloud, connectListsToChains, registerBuiltChannels } from './wiring.js';
+import {
+  connectAllowDenyCloud,
+  connectListsToChains,
+  connectQueueToCloud,
+  registerBuiltChannels,
+} from './wiring.js';
 
 const log = getScopedLogger('Startup');
 
@@ -69,7 +75,7 @@ function startupParts(shell: Shell): StartupParts {
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),
     tray: placeholders.tray,
     consentCheck: placeholders.consentCheck,
-    queue: placeholders.queueSupervisor,
+    queue,
   };
 }
 
@@ -99,6 +105,7 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
   const channel = new MainChannel(windows.pageMessages());
   connectAllowDenyCloud();
   connectListsToChains();
+  connectQueueToCloud();
   registerBuiltChannels(channel);
 
   shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv));

@@ -16,7 +16,6 @@ import type {
   HubClient,
   LoginControl,
   ProxySetup,
-  QueueSupervisor,
   SignInService,
   TrayControl,
 } from './parts.js';
@@ -116,8 +115,4 @@ export const tray: TrayControl = {
 // Capture and queue parts the quit reaches.
 export const consentCheck: ConsentCheck = {
   stopConsentCheck: () => notAssembled('consent check (stopConsentCheck)'),
-};
-
-export const queueSupervisor: QueueSupervisor = {
-  ipc: { stop: () => notAssembled('queue channel (stop)') },
 };

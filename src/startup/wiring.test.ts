@@ -5,7 +5,10 @@ import {
   type ManagerFixture,
 } from '../../test/support/allowDenyManagerFixture.js';
 import { collaborators } from '../api/postProcessAPI/collaborators.js';
-import { connectListsToChains } from './wiring.js';
+import { Prefixes } from '../common/errors/codes.js';
+import { RemoteCapturingStatus } from '../data/enums/remote.js';
+import { queueCollaborators } from '../queue/queueCollaborators.js';
+import { connectListsToChains, connectQueueToCloud } from './wiring.js';
 
 let fixture: ManagerFixture;
 afterEach(() => fixture.cleanUp());
@@ -38,5 +41,27 @@ describe('the response chains reach the list manager', () => {
     expect(
       fixture.manager.getTesterByName('AllowedApps')?.items.map((entry) => entry.compareValue),
     ).toEqual(['excel.exe']);
+  });
+});
+
+describe('the queue supervisor reaches the cloud', () => {
+  it('downloads the configuration body and reports through the chains', async () => {
+    const calls: unknown[][] = [];
+    const api = {
+      getConfig: async () => ({ data: '{"Foo":1}', response: { status: 200, headers: {} } }),
+      sendAlert: async (...args: unknown[]) => calls.push(['alert', ...args]),
+      removeAlert: async (...args: unknown[]) => calls.push(['remove', ...args]),
+      sendCapturingStatus: async (...args: unknown[]) => calls.push(['status', ...args]),
+    };
+    connectQueueToCloud(api as unknown as Parameters<typeof connectQueueToCloud>[0]);
+    expect(await queueCollaborators.getConfig()).toEqual({ Foo: 1 });
+    await queueCollaborators.sendAlert(1, Prefixes.AQS);
+    await queueCollaborators.removeAlert(7, Prefixes.AQU);
+    await queueCollaborators.sendCapturingStatus(RemoteCapturingStatus.Stopped);
+    expect(calls).toEqual([
+      ['alert', 1, Prefixes.AQS],
+      ['remove', 7, Prefixes.AQU],
+      ['status', RemoteCapturingStatus.Stopped, undefined],
+    ]);
   });
 });

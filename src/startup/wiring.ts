@@ -2,7 +2,11 @@
  * Connects the services that are built to the hooks through which they reach one another. Run once
  * by the normal run, before the start-up steps.
  */
-import { postProcessAPI, setCollaborators } from '../api/postProcessAPI/index.js';
+import {
+  extractDataFromRequestResult,
+  postProcessAPI,
+  setCollaborators,
+} from '../api/postProcessAPI/index.js';
 import { registerConfigChannels } from '../api/constants/index.js';
 import {
   allowDenyManager as defaultManager,
@@ -12,6 +16,12 @@ import { registerAllowDenyChannels } from '../capturing/allowDeny/allowDenyChann
 import { setAllowDenyCloud } from '../capturing/allowDeny/cloud.js';
 import type { SupportedTesters } from '../data/constants/channelPayloads.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
+import {
+  setGetConfig,
+  setRemoveAlert,
+  setSendAlert,
+  setSendCapturingStatus,
+} from '../queue/queueCollaborators.js';
 
 /** The lists' requests go to the cloud through the response chains. */
 export function connectAllowDenyCloud(api: typeof postProcessAPI = postProcessAPI): () => void {
@@ -56,4 +66,20 @@ export function connectListsToChains(manager: AllowDenyManager = defaultManager)
 export function registerBuiltChannels(channel: MainChannel): () => void {
   const undo = [registerConfigChannels(channel), registerAllowDenyChannels(channel)];
   return () => undo.forEach((remove) => remove());
+}
+
+/** The queue supervisor reports and downloads through the REST client. */
+export function connectQueueToCloud(api: typeof postProcessAPI = postProcessAPI): void {
+  setGetConfig(async () => {
+    const body = extractDataFromRequestResult(await api.getConfig());
+    if (typeof body !== 'string') return body;
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      return body;
+    }
+  });
+  setSendAlert((code, prefix) => api.sendAlert(code, prefix));
+  setRemoveAlert((code, prefix) => api.removeAlert(code, prefix));
+  setSendCapturingStatus((status, error) => api.sendCapturingStatus(status, error));
 }

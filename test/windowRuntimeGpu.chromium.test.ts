@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
 
 const pagesRoot = fileURLToPath(new URL('./fixtures/pages/', import.meta.url));
@@ -43,9 +43,21 @@ describe.runIf(process.platform === 'linux')('window runtime GPU switch', () => 
         profileDir,
         hardwareAcceleration,
       });
-      const lines = await browserCommandLines(profileDir);
-      expect(lines.length).toBeGreaterThan(0);
-      expect(lines.some((args) => args.includes('--disable-gpu'))).toBe(disabled);
+      const dir = profileDir;
+      // The browser's own process (not its helpers, which carry "--type="); on a busy machine
+      // /proc can show it a moment late.
+      await vi.waitFor(
+        async () => {
+          const browser = (await browserCommandLines(dir)).filter(
+            (args) =>
+              args.some((arg) => arg.startsWith('--user-data-dir=')) &&
+              !args.some((arg) => arg.startsWith('--type=')),
+          );
+          expect(browser.length).toBeGreaterThan(0);
+          expect(browser.every((args) => args.includes('--disable-gpu'))).toBe(disabled);
+        },
+        { timeout: 10_000, interval: 100 },
+      );
     },
   );
 });

@@ -26,6 +26,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * field the answer has keeps its place; the others follow in a fixed order. An answer that is not
  * a JSON object is refused, so that it never replaces a working configuration.
  */
+/** The queue process's "config.json": the server's record with the fields the client sets. */
+export type QueueConfig = Record<string, unknown>;
+
 export function buildConfig(
   serverConfig: unknown,
   userId: string,
@@ -36,7 +39,7 @@ export function buildConfig(
 ): string {
   if (!isRecord(serverConfig)) throw new Error('queue configuration is not a JSON object');
   const archiving = serverConfig.ArchivingFolder;
-  const config: Record<string, unknown> = {
+  const config: QueueConfig = {
     ...serverConfig,
     version: QUEUE_CONFIG_VERSION,
     UserId: userId,

@@ -269,7 +269,9 @@ export class CapturingDataManager extends Observable {
     }
     const source = action.image?.imagePath;
     if (!source) throw new Error('the action has no screenshot file');
-    fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+    if (!this.moveOwnScreenshot(source, target)) {
+      fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+    }
     try {
       return fs.statSync(target).size;
     } catch {
@@ -277,7 +279,24 @@ export class CapturingDataManager extends Observable {
     }
   }
 
+  /**
+   * A screenshot in the engine's own folder is ours: it is moved into the action folder rather than
+   * copied and deleted. False when it must be copied (another folder, or another disk).
+   */
+  private moveOwnScreenshot(source: string, target: string): boolean {
+    if (!isInsideFolder(this.tempRecorderPath(), source)) return false;
+    try {
+      fs.renameSync(source, target);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EXDEV') return false;
+      throw error;
+    }
+  }
+
   private removeTempScreenshot(source: string): void {
+    // A moved screenshot is gone already.
+    if (!fs.existsSync(source)) return;
     // The engine names the file; only what lies in its own screenshots folder is ours to delete.
     if (!isInsideFolder(this.tempRecorderPath(), source)) return;
     this.tempScreenshots.push(source);

@@ -14,7 +14,8 @@ async function browserCommandLines(profileDir: string): Promise<string[][]> {
   for (const entry of await fs.readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const text = await fs.readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
-    const args = text.split('\0');
+    // Chromium may rewrite its process title into one line of blank-separated words.
+    const args = text.split(/[\0 ]/);
     if (args.some((arg) => arg.includes(profileDir))) lines.push(args);
   }
   return lines;

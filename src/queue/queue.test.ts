@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeProcessRegistry } from '../../test/support/fakeProcessRegistry.js';
@@ -108,6 +108,16 @@ describe('Queue', () => {
     expect(queue.status).toBe(QueueStatus.Stopped);
     expect(stopped).toHaveBeenCalledTimes(1);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    "makes an existing working folder the user's alone, as it holds the tokens",
+    () => {
+      const { queue, queueDir } = makeQueue();
+      mkdirSync(queueDir, { recursive: true, mode: 0o755 });
+      queue._initTempFolderPath();
+      expect(statSync(queueDir).mode & 0o777).toBe(0o700);
+    },
+  );
 
   it('ends a start whose first steps fail, before any channel or spawn', async () => {
     const { queue, processes } = makeQueue({ storage: false });

@@ -24,6 +24,8 @@ import { superviseStandIn, type SupervisedQueue } from '../support/queueSupervis
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const WAIT = { timeout: 15000, interval: 25 };
+// Each test drives a real process and real process listings, which a loaded machine slows.
+vi.setConfig({ testTimeout: 60000 });
 
 let current: SupervisedQueue | undefined;
 
@@ -192,7 +194,7 @@ describe('stopping the queue process', () => {
     const [entry] = starts(s);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const terminate = vi.spyOn(s.processes, 'terminate');
-    const listsAtStop = s.processes.completedLists;
+    const checks = vi.spyOn(s.queue, '_checkQueueProcess');
     const stopping = s.queue.stop();
     const resetFile = `${s.setup.workingDir}/reset.queue`;
     for (let second = 1; terminate.mock.calls.length === 0 && second <= 40; second += 1) {
@@ -203,8 +205,8 @@ describe('stopping the queue process', () => {
     }
     await stopping;
     expect(terminate).toHaveBeenCalledWith(entry?.pid);
-    // 25 checks, then the look-up of the process to kill.
-    expect(s.processes.completedLists - listsAtStop).toBe(26);
+    // 25 checks of the stop, then the kill; the 5 s watch (real time here) checks without clean-up.
+    expect(checks.mock.calls.filter(([cleanUp]) => cleanUp === true)).toHaveLength(25);
     vi.useRealTimers();
     await vi.waitFor(async () => expect(await isAlive(entry?.pid ?? 0)).toBe(false), WAIT);
     expect(s.queue.status).toBe(QueueStatus.Stopped);

@@ -128,7 +128,7 @@ export class SettingsProvider {
 
   @autobind
   saveBackupFile(): void {
-    this.backupTimer = undefined;
+    this.clearBackupTimer();
     if (!this.values || !this.canWrite) return;
     writeFileAtomicSync(this.backupFile, this.lastWrittenText ?? JSON.stringify(this.values));
   }

@@ -168,6 +168,51 @@ describe('SettingsService', () => {
       });
     });
 
+    it("rewrites an open file and its backup as the user's alone", async () => {
+      fs.mkdirSync(f.queueDir, { recursive: true });
+      fs.writeFileSync(queueFile(), '{"access_token":"old"}', { mode: 0o644 });
+      fs.writeFileSync(queueFile() + '.backup', '{"access_token":"old"}', { mode: 0o644 });
+      await f.service.loadTokens();
+      f.service.configureQueueSettingsProvider(f.queueDir);
+      vi.advanceTimersByTime(100);
+      expect(readJson(queueFile() + '.backup')).toMatchObject({ access_token: '' });
+      if (process.platform !== 'win32') {
+        for (const file of [queueFile(), queueFile() + '.backup']) {
+          expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        }
+      }
+    });
+
+    it.each([
+      ['attached', true],
+      ['not attached', false],
+    ])(
+      'logout writes "" for both tokens into the file and its backup at once (%s)',
+      async (_name, attached) => {
+        const { service } = f;
+        await service.loadTokens();
+        service.accessToken = 'acc-1';
+        service.refreshToken = 'ref-1';
+        service.appName = 'QuillmoorV2';
+        service.configureQueueSettingsProvider(f.queueDir);
+        vi.advanceTimersByTime(100);
+        if (attached) service.accessToken = 'acc-2';
+        else service.stores.detachQueue();
+        service.clearQueueSettingsTokens(f.queueDir);
+        const cleared = { access_token: '', refresh_token: '', appName: 'QuillmoorV2' };
+        expect(readJson(queueFile())).toMatchObject(cleared);
+        expect(readJson(queueFile() + '.backup')).toMatchObject(cleared);
+        // Nothing pending brings the tokens back.
+        vi.advanceTimersByTime(1000);
+        service.stores.detachQueue();
+        expect(readJson(queueFile())).toMatchObject(cleared);
+        expect(readJson(queueFile() + '.backup')).toMatchObject(cleared);
+        if (process.platform !== 'win32') {
+          expect(fs.statSync(queueFile() + '.backup').mode & 0o777).toBe(0o600);
+        }
+      },
+    );
+
     it('starts a broken queue file over and writes it again', async () => {
       fs.mkdirSync(f.queueDir, { recursive: true });
       fs.writeFileSync(queueFile(), '{broken');

@@ -240,6 +240,14 @@ export class SettingsService {
     store.saveNow();
   }
 
+  /**
+   * Logout: the queue settings file in the folder and its backup hold "" for both tokens, so the
+   * queue process stops using the signed-out user's session. Failures reach the caller.
+   */
+  clearQueueSettingsTokens(queueDir: string): void {
+    this.stores.clearQueueKeys(queueDir, [QUEUE_KEYS.accessToken, QUEUE_KEYS.refreshToken]);
+  }
+
   /** The proxy record with its password from the credential store, when it uses authentication. */
   async getProxyAsync(): Promise<ProxyConfig | StoredProxyConfig | null> {
     try {

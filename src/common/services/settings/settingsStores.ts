@@ -76,6 +76,24 @@ export class SettingsStores {
     return store;
   }
 
+  /**
+   * Writes "" for each key into the queue settings file of the folder and its backup at once,
+   * through the attached store when it is that folder's, so that no delayed save brings a value back.
+   */
+  clearQueueKeys(dir: string, keys: readonly string[]): void {
+    const resolved = path.resolve(dir);
+    const attached = this.queueStore;
+    const store =
+      attached && path.dirname(attached.filePath()) === resolved
+        ? attached
+        : new SettingsProvider(resolved, QUEUE_SETTINGS_FILE, this.log);
+    if (store !== attached && !store.tryInitialize()) store.clearStorage();
+    for (const key of keys) store.set(key, '');
+    store.saveNow();
+    store.saveBackupFile();
+    if (store !== attached) store.detach();
+  }
+
   detachUser(): void {
     if (!this.perUser) return;
     const { user, captureInfo } = this.perUser;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsFile } from './settingsFile.js';
 import { USER_DATA_ENV } from './paths.js';
 import { makeTempDir } from '../../test/support/tempFolder.js';
+import { RecordingLogger } from '../../test/support/logLines.js';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
@@ -68,6 +69,15 @@ describe('machine-user settings file', () => {
       projectId: 'p1',
       userId: 'u1',
     });
+  });
+
+  it('logs that the file does not parse without quoting any of it', () => {
+    const log = new RecordingLogger();
+    const store = new SettingsFile(dir, 'Settings', log);
+    fs.writeFileSync(store.filePath(), '{"access_token":secret-token}');
+    expect(store.get('access_token', '')).toBe('');
+    expect(log.text('warn')).toContain('does not parse, kept the values last read: ');
+    expect(log.text()).not.toContain('secret');
   });
 });
 

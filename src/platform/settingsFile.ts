@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getScopedLogger, type Logger } from '../common/logger/index.js';
 import { ensurePrivateDirSync, writeFileAtomicSync } from '../common/helpers/files.js';
+import { parseErrorWithoutContent } from '../common/helpers/jsonErrors.js';
 import { getUserDataPath } from './paths.js';
 
 export const MACHINE_SETTINGS_FILE_NAME = 'Settings';
@@ -88,7 +89,7 @@ export class SettingsFile implements MachineSettingsStore {
       if (!this.warnedUnreadable) {
         this.log.warn(
           `settings file ${this.path} does not parse, kept the values last read: `,
-          error,
+          parseErrorWithoutContent(error),
         );
         this.warnedUnreadable = true;
       }

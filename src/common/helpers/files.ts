@@ -72,6 +72,19 @@ function renameWithRetry(from: string, to: string): void {
 }
 
 /**
+ * A write call may take fewer bytes than asked (a disk that is filling up does so before it
+ * refuses): the rest is written until all is done, so a short write never passes for a whole one.
+ */
+function writeAllSync(fd: number, bytes: Buffer): void {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const written = fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    if (written <= 0) throw new Error(`write took no bytes at ${offset} of ${bytes.length}`);
+    offset += written;
+  }
+}
+
+/**
  * Writes a file so that a crash at any moment leaves either the old or the new content: the text
  * goes to a temp file in the same folder, is flushed to disk, and then replaces the file by rename.
  */
@@ -84,7 +97,7 @@ export function writeFileAtomicSync(filePath: string, content: string): void {
   let fd: number | undefined;
   try {
     fd = fs.openSync(temp, 'w', PRIVATE_FILE_MODE);
-    fs.writeSync(fd, content, null, 'utf8');
+    writeAllSync(fd, Buffer.from(content, 'utf8'));
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = undefined;

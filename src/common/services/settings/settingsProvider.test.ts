@@ -99,6 +99,19 @@ describe('SettingsProvider', () => {
     expect(log.text()).not.toContain('secret-token');
   });
 
+  it.each([
+    ['a bare token', 'secret-token-a', '{"refresh_token":secret-token-r}'],
+    ['a token without quotes', '{"access_token":secret-token-a}', 'secret-token-r'],
+  ])('logs no piece of a file or backup that holds %s', (_case, content, backup) => {
+    fs.writeFileSync(file(), content);
+    fs.writeFileSync(file() + '.backup', backup);
+    expect(make().tryInitialize()).toBe(false);
+    expect(log.text('warn')).toContain('init user settings error: ');
+    expect(log.text('warn')).toContain('is not valid JSON');
+    expect(log.text()).not.toContain('secret');
+    expect(log.text()).not.toContain('_token');
+  });
+
   it('reports failure for a broken file without backup and never writes it afterwards', () => {
     const broken = '{"screenshotNumber": 1200,';
     fs.writeFileSync(file('capture.info.json'), broken);

@@ -13,6 +13,7 @@ import {
   removeStaleAtomicTemps,
   writeFileAtomicSync,
 } from '../../helpers/files.js';
+import { parseErrorWithoutContent } from '../../helpers/jsonErrors.js';
 
 export const SAVE_DELAY = 100;
 export const BACKUP_DELAY = 50;
@@ -88,7 +89,11 @@ export class SettingsProvider {
       this.values = isRecord(parsed) ? parsed : {};
     } catch (error) {
       // The content may hold the sign-in tokens (queue settings): only its length is logged.
-      this.log.warn('init user settings error: ', error, `\ncontent length: ${text.length}`);
+      this.log.warn(
+        'init user settings error: ',
+        parseErrorWithoutContent(error),
+        `\ncontent length: ${text.length}`,
+      );
       if (existed && this.tryToRestoreFileFromBackup()) return true;
       this.values = {};
       if (!existed) return true;
@@ -121,7 +126,10 @@ export class SettingsProvider {
       this.log.info(`settings ${this.file} restored`);
       return true;
     } catch (error) {
-      this.log.warn(`unable to restore ${this.file} from ${this.backupFile}: `, error);
+      this.log.warn(
+        `unable to restore ${this.file} from ${this.backupFile}: `,
+        parseErrorWithoutContent(error),
+      );
       return false;
     }
   }

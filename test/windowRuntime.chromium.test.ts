@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IPC } from '../src/data/constants/ipc.js';
+import { GET_CURRENT_LANGUAGE, IPC } from '../src/data/constants/ipc.js';
+import { getCurrentLanguage } from '../src/common/localization/translate.js';
 import { CapturingStatus } from '../src/data/enums/capturing.js';
 import { MainChannel } from '../src/platform/channel/mainChannel.js';
 import { PAGES } from '../src/platform/channel/senders.js';
@@ -19,11 +20,12 @@ const pagesRoot = fileURLToPath(new URL('./fixtures/pages/', import.meta.url));
 type PageWindow = Window & {
   pageBridgeBase: {
     invoke(name: string, ...args: unknown[]): Promise<unknown>;
+    sendSync(name: string): unknown;
     send(name: string, ...args: unknown[]): void;
     on(name: string, listener: (...args: unknown[]) => void): () => void;
     ready(): void;
   };
-  pageState: { received: unknown[][]; moduleRan: boolean };
+  pageState: { received: unknown[][]; moduleRan: boolean; syncCallReady: boolean };
 };
 
 /** Runs in the page: subscribes to `names`, then says ready. */
@@ -113,7 +115,7 @@ describe('window runtime in headless Chromium', () => {
     }));
     expect(page).toEqual({
       moduleRan: true,
-      bridgeKeys: ['invoke', 'off', 'on', 'once', 'openExternal', 'ready', 'send'],
+      bridgeKeys: ['invoke', 'off', 'on', 'once', 'openExternal', 'ready', 'send', 'sendSync'],
       binding: 'undefined',
     });
   });
@@ -130,6 +132,29 @@ describe('window runtime in headless Chromium', () => {
     expect(senders).toEqual([tray.id]);
     const missing = await invoke(tray, IPC.PROGRESS.GET_QUEUE_INFO);
     expect(missing.error).toMatch(/no handler/);
+  });
+
+  it('answers the language synchronously from the page load on, and throws for an unknown name', async () => {
+    const answers = await login.playwrightPage.evaluate((name) => {
+      const w = window as unknown as PageWindow;
+      let unknown: string;
+      try {
+        unknown = String(w.pageBridgeBase.sendSync('no-such-call'));
+      } catch (error) {
+        unknown = String(error);
+      }
+      return {
+        ready: w.pageState.syncCallReady,
+        language: w.pageBridgeBase.sendSync(name),
+        unknown,
+      };
+    }, GET_CURRENT_LANGUAGE);
+    expect(answers).toEqual({
+      ready: true,
+      language: getCurrentLanguage(),
+      unknown: expect.stringMatching(/no synchronous answer/),
+    });
+    expect(answers.language).toBe('en');
   });
 
   it('refuses a message and a call from a window the channel does not allow', async () => {

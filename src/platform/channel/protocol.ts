@@ -1,7 +1,8 @@
 /*
  * What travels between a page and the main process. Shared by the injected page script and the
- * window runtime, so it imports nothing and stays browser-safe.
+ * window runtime, so it imports nothing but types and stays browser-safe.
  */
+import type { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
 
 /** The binding through which a page reaches the main process; the page script removes it from view. */
 export const PAGE_LINK_BINDING = '__quillmoorPageLink';
@@ -27,4 +28,12 @@ export interface PageScriptConfig {
   binding: string;
   receiver: string;
   global: string;
+  /**
+   * The answers of the synchronous calls outside the channel table, fixed when the browser starts,
+   * so that a page reads them without waiting on the main process.
+   */
+  syncAnswers: SyncAnswers;
 }
+
+/** The synchronous calls a page may make, by name, with their answers. */
+export type SyncAnswers = Record<typeof GET_CURRENT_LANGUAGE, string>;

@@ -17,7 +17,13 @@ import {
 import { getScopedLogger } from '../../common/logger/index.js';
 import { getUserDataPath } from '../paths.js';
 import { pageBridgeScript } from '../channel/page/script.js';
-import { PAGE_LINK_BINDING, PAGE_RECEIVER, type PageToMain } from '../channel/protocol.js';
+import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
+import {
+  PAGE_LINK_BINDING,
+  PAGE_RECEIVER,
+  type PageToMain,
+  type SyncAnswers,
+} from '../channel/protocol.js';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow.js';
 import { findChromium, shouldRunHeadless } from './executable.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
@@ -46,11 +52,18 @@ export interface WindowRuntimeOptions {
   env?: NodeJS.ProcessEnv;
   /** Off: the browser draws without the GPU. By default the application shell's switch. */
   hardwareAcceleration?: boolean;
+  /** What pages read synchronously as the main process's language; by default the translation's. */
+  language?: string;
 }
 
 async function shellHardwareAcceleration(): Promise<boolean> {
   const { shell } = await import('../shell/index.js');
   return shell.isHardwareAccelerationEnabled();
+}
+
+async function mainLanguage(): Promise<string> {
+  const { getCurrentLanguage } = await import('../../common/localization/translate.js');
+  return getCurrentLanguage();
 }
 
 interface ScreenArea {
@@ -81,6 +94,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     private readonly openUrl: OpenUrl,
     readonly headless: boolean,
     private readonly devToolsAllowed: boolean,
+    private readonly syncAnswers: SyncAnswers,
   ) {}
 
   static async launch(options: WindowRuntimeOptions): Promise<ChromiumWindowRuntime> {
@@ -122,6 +136,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
         options.openUrl ?? openUrlInSystemBrowser,
         headless,
         devToolsAllowed,
+        { [GET_CURRENT_LANGUAGE]: options.language ?? (await mainLanguage()) },
       );
       await runtime.wire();
       return runtime;
@@ -151,7 +166,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     await context.exposeBinding(PAGE_LINK_BINDING, (source: BindingSource, message: unknown) =>
       this.fromPage(source, message),
     );
-    await context.addInitScript({ content: pageBridgeScript(PAGE_ORIGIN) });
+    await context.addInitScript({ content: pageBridgeScript(PAGE_ORIGIN, this.syncAnswers) });
     context.on('page', (page) => this.pageOpened(page));
     await this.hideHost();
   }

@@ -169,6 +169,22 @@ describe('saveLogsOnDisk', () => {
     );
   });
 
+  it('removes the partly written file when a log cannot be read during the save', async () => {
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const file = put(path.join(storage.getLogsDir(LOG_FOLDERS_NAME.RECORDER), 'main.log'));
+    const target = path.join(userDataPath, 'logs.zip');
+    const dialog = new FakeSaveDialog({ canceled: false, filePath: target });
+    await saveLogsOnDisk({ dialog, sources, now, log });
+    rmSync(file);
+    await vi.waitFor(() =>
+      expect(log.warn).toHaveBeenCalledWith(
+        'save logs to zip: ',
+        expect.objectContaining({ code: 'ENOENT', path: file }),
+      ),
+    );
+    await vi.waitFor(() => expect(existsSync(target)).toBe(false));
+  });
+
   it('logs a failed write and leaves no file behind', async () => {
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     const target = path.join(userDataPath, 'missing-folder', 'logs.zip');

@@ -12,12 +12,14 @@ import type {
   ToPageChannels,
   ToPageName,
 } from '../../../data/constants/channels.js';
-import type { PageScriptConfig, PageToMain } from '../protocol.js';
+import type { PageScriptConfig, PageToMain, SyncAnswers } from '../protocol.js';
 
 /** What a page sees of the main process: the typed channel wrappers and nothing else. */
 export interface PageBridgeBase {
   send<N extends ToMainName>(name: N, ...args: ToMainChannels[N]): void;
   invoke<N extends CallName>(name: N, ...args: CallArgs<N>): Promise<CallResult<N>>;
+  /** A synchronous call outside the table; a name the main process does not answer throws. */
+  sendSync<N extends keyof SyncAnswers>(name: N): SyncAnswers[N];
   on<N extends ToPageName>(name: N, listener: (...args: ToPageChannels[N]) => void): () => void;
   once<N extends ToPageName>(name: N, listener: (...args: ToPageChannels[N]) => void): () => void;
   /** Without a listener every listener of `name` goes. */
@@ -88,9 +90,14 @@ export function installPageBridge(config: PageScriptConfig): void {
     }
   };
 
+  const syncAnswers = new Map<string, unknown>(Object.entries(config.syncAnswers));
   const bridge = {
     send: (name: string, ...args: unknown[]) => post({ kind: 'message', name, args }),
     invoke: (name: string, ...args: unknown[]) => link({ kind: 'call', name, args }),
+    sendSync: (name: string) => {
+      if (!syncAnswers.has(name)) throw new Error(`no synchronous answer for ${String(name)}`);
+      return syncAnswers.get(name);
+    },
     on: (name: string, listener: Listener) => add(name, listener),
     once: (name: string, listener: Listener) => {
       const undo = add(name, (...args) => {

@@ -77,6 +77,21 @@ function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** The switches the browser starts with, beyond the launcher's own. */
+export function browserArgs(options: {
+  root: boolean;
+  gpu: boolean;
+  extraArgs?: readonly string[] | undefined;
+}): string[] {
+  return [
+    // As root the sandbox is off, and this keeps the warning bar about it away.
+    ...(options.root ? ['--test-type'] : []),
+    ...(options.gpu ? [] : ['--disable-gpu']),
+    '--app=about:blank',
+    ...(options.extraArgs ?? []),
+  ];
+}
+
 export class ChromiumWindowRuntime implements PageMessageSource {
   private readonly windows = new Map<Page, ChromiumWindow>();
   private readonly windowIds = new Map<number, ChromiumWindow>();
@@ -112,12 +127,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       headless,
       // Chromium refuses to start as root with its sandbox; nobody else loses it.
       chromiumSandbox: !root,
-      args: [
-        ...(root ? ['--test-type'] : []),
-        ...(gpu ? [] : ['--disable-gpu']),
-        '--app=about:blank',
-        ...(options.extraArgs ?? []),
-      ],
+      args: browserArgs({ root, gpu, extraArgs: options.extraArgs }),
       ignoreDefaultArgs: ['--enable-automation'],
       viewport: null,
       acceptDownloads: false,

@@ -192,6 +192,11 @@ export class Capturing {
 
   // ---- channels and in-process events
 
+  /** The channel `initEvents` registers on when it is given none. */
+  attachChannel(channel: CaptureChannel): void {
+    this.channel = channel;
+  }
+
   /** Registers the pages' channels (on `channel`, or the one given before) and the events. */
   initEvents(channel: CaptureChannel | undefined = this.channel): void {
     this.releaseEvents();

@@ -10,8 +10,12 @@ import {
 } from '../capturing/allowDeny/allowDenyManager.js';
 import { registerAllowDenyChannels } from '../capturing/allowDeny/allowDenyChannels.js';
 import { setAllowDenyCloud } from '../capturing/allowDeny/cloud.js';
+import { defaultCapturing, type CaptureChannel, type Capturing } from '../capturing/capturing.js';
+import { setWriterCollaborators } from '../capturing/writerCollaborators.js';
+import { IPC } from '../data/constants/ipc.js';
 import type { SupportedTesters } from '../data/constants/channelPayloads.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
+import { mainEvents } from './mainEvents.js';
 
 /** The lists' requests go to the cloud through the response chains. */
 export function connectAllowDenyCloud(api: typeof postProcessAPI = postProcessAPI): () => void {
@@ -56,4 +60,27 @@ export function connectListsToChains(manager: AllowDenyManager = defaultManager)
 export function registerBuiltChannels(channel: MainChannel): () => void {
   const undo = [registerConfigChannels(channel), registerAllowDenyChannels(channel)];
   return () => undo.forEach((remove) => remove());
+}
+
+/**
+ * Capture control registers its channels on the run's channel; the captured-data writer stops
+ * capture through it, reports through the response chains and hears the connection return on
+ * the process's events.
+ */
+export function connectCaptureControl(
+  channel: CaptureChannel,
+  capturing: Capturing = defaultCapturing,
+  api: Pick<typeof postProcessAPI, 'sendCapturingStatus'> = postProcessAPI,
+  events: typeof mainEvents = mainEvents,
+): () => void {
+  capturing.attachChannel(channel);
+  return setWriterCollaborators({
+    stopCapturing: (keepFlag) => capturing.stop(keepFlag),
+    sendCapturingStatus: (status, error, pauseSeconds) =>
+      api.sendCapturingStatus(status, error, pauseSeconds),
+    onConnectionEstablished: (handler) => {
+      events.on(IPC.CONNECTION.ON_CONNECTION_ESTABLISHED, handler);
+      return () => events.off(IPC.CONNECTION.ON_CONNECTION_ESTABLISHED, handler);
+    },
+  });
 }

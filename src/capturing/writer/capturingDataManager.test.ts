@@ -20,7 +20,9 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   f = await makeWriterFixture();
 });
-afterEach(() => {
+afterEach(async () => {
+  // failure records and temp image removals still under way would race the folder's removal
+  await f.writer.whenIdle();
   f.remove();
   vi.useRealTimers();
 });

@@ -256,6 +256,75 @@ describe('the states', () => {
   });
 });
 
+describe('the recorder and the indicator', () => {
+  it('a start while sign-in is making the recorder waits for it, and one recorder records', async () => {
+    await fixture({
+      indicatorSwitch: true,
+      lists: { AllowedApps: [entry('AllowedApps', 'user', 'tool.exe')] },
+    });
+    let release!: () => void;
+    f.api.holdLists = new Promise((resolve) => (release = resolve));
+    f.collaborators.online = true;
+    const starting = f.capturing.start();
+    await settle();
+    f.events.emit(IPC.LOGIN.SUCCESS, null);
+    f.events.emit(IPC.LOGIN.SUCCESS, null);
+    release();
+    await starting;
+    await settle();
+    expect(f.capturing.status).toBe(Started);
+    expect(f.launcher.launched).toEqual(['io-hook']);
+    expect(f.collaborators.indicators).toHaveLength(1);
+
+    f.source.action({ applicationName: 'C:\\Apps\\tool.exe' });
+    await vi.waitFor(() => expect(fs.readdirSync(f.writer.captured)).toEqual(['000000000']));
+  });
+
+  it('sign-in shows the indicator only once recording runs, and the switch closes it', async () => {
+    await fixture({ indicatorSwitch: true });
+    f.events.emit(IPC.LOGIN.SUCCESS, null);
+    await vi.waitFor(() => expect(f.collaborators.indicators[0]?.calls).toEqual(['initWindow']));
+    const indicator = f.collaborators.indicators[0]!;
+
+    await f.capturing.start();
+    expect(indicator.calls).toContain('showWindow');
+    f.capturing.pause();
+    expect(indicator.calls.at(-1)).toBe('hideWindow');
+
+    f.allowDeny.updateRecorderLists();
+    expect(indicator.calls.at(-1)).toBe('status C:\\Apps\\tool.exe ');
+    await f.fromTray(IPC.SETTINGS.TOGGLE_INDICATOR_VISIBILITY);
+    await settle();
+    expect(f.writer.settings.service.isBorderWindowActive).toBe(false);
+    expect(indicator.calls.at(-1)).toBe('closeWindow');
+  });
+
+  it.each([['Kestrow'], ['Other']])(
+    'changeRecorderEngine to %s (the current one, or no engine) keeps the recorder',
+    async (engine) => {
+      await fixture();
+      await f.capturing.start();
+      expect(await f.capturing.changeRecorderEngine(engine)).toBe(false);
+      expect(f.capturing.status).toBe(Started);
+      expect(f.launcher.launched).toEqual(['io-hook']);
+    },
+  );
+
+  it('changeRecorderEngine to Unified replaces the recorder and starts again', async () => {
+    await fixture();
+    const settings = f.writer.settings.service;
+    settings.appFeatureFlags = { ...settings.appFeatureFlags, isUnifiedRecorderEnabled: true };
+    await f.capturing.start();
+    expect(await f.capturing.changeRecorderEngine(ENGINES.Unified)).toBe(true);
+    expect(settings.recorderEngine).toBe(ENGINES.Unified);
+    expect(f.launcher.launched).toEqual(['io-hook', 'unified-recorder']);
+    expect(f.capturing.status).toBe(Started);
+    expect(f.processes.pidsNamed('Unified Recorder')).toHaveLength(1);
+    await f.capturing.stopRecorder();
+    expect(f.processes.pidsNamed('Unified Recorder')).toEqual([]);
+  });
+});
+
 describe('the input-hook restart', () => {
   const restarts = () => f.log.texts('warn').filter((t) => t === 'io hook restart triggered: ');
 

@@ -106,3 +106,48 @@ export function setCaptureCollaborators(replacements: Partial<CaptureCollaborato
 export function resetCaptureCollaborators(): void {
   current = makeDefaults();
 }
+
+/**
+ * The collaborators as capture control calls them: a failure of any of them is logged and
+ * never stops a capture transition half-way.
+ */
+export class GuardedCollaborators {
+  constructor(
+    private readonly get: () => CaptureCollaborators,
+    private readonly log: { warn(...args: unknown[]): void },
+  ) {}
+
+  run(warning: string, call: (collaborators: CaptureCollaborators) => void): void {
+    try {
+      call(this.get());
+    } catch (error) {
+      this.log.warn(warning, error);
+    }
+  }
+
+  /** Offline when the connection status cannot tell. */
+  isOnline(): boolean {
+    let online = false;
+    this.run('connection status failed: ', (c) => {
+      online = c.getCurrentConnectionStatus();
+    });
+    return online;
+  }
+
+  /** A goal test that fails lets recording go on. */
+  canStartOrContinueCapturing(): boolean {
+    let allowed = true;
+    this.run('goal test failed: ', (c) => {
+      allowed = c.canStartOrContinueCapturing();
+    });
+    return allowed;
+  }
+
+  stopStatistics(): void {
+    this.run('statistics stop failed: ', (c) => {
+      void c
+        .stopStatistics()
+        .catch((error: unknown) => this.log.warn('statistics stop failed: ', error));
+    });
+  }
+}

@@ -6,6 +6,8 @@
 import { setupAPI } from '../api/apiClient/index.js';
 import { configureEndpoints, initEndpoints } from '../api/constants/index.js';
 import { allowDenyManager } from '../capturing/allowDeny/allowDenyManager.js';
+import { defaultCapturing } from '../capturing/capturing.js';
+import { getInstance as getCapturedDataWriter } from '../capturing/writer/index.js';
 import { flushLogger, getScopedLogger, logger, mainLogger } from '../common/logger/index.js';
 import { getTranslator } from '../common/localization/translate.js';
 import { notifications } from '../common/notifications/index.js';
@@ -29,6 +31,8 @@ import { readVersions } from './versions.js';
 import { createWindowRuntimeHolder, type WindowRuntimeHolder } from './windowRuntime.js';
 import {
   connectAllowDenyCloud,
+  connectCaptureControl,
+  connectCaptureToQueue,
   connectListsToChains,
   connectQueueToCloud,
   registerBuiltChannels,
@@ -59,8 +63,8 @@ function startupParts(shell: Shell): StartupParts {
     configureEndpoints,
     proxy: placeholders.proxySetup,
     setupAPI: (projectId, userId) => setupAPI(projectId, userId),
-    ensureCapturedDataWriter: placeholders.ensureCapturedDataWriter,
-    getCaptureControl: placeholders.getCaptureControl,
+    ensureCapturedDataWriter: () => getCapturedDataWriter(),
+    getCaptureControl: () => Promise.resolve(defaultCapturing),
     getHubClient: placeholders.getHubClient,
     onResumeOrUnlock: (listener) => {
       shell.onResume(listener);
@@ -107,6 +111,9 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
   connectListsToChains();
   connectQueueToCloud();
   registerBuiltChannels(channel);
+  // Its channels are registered by the start-up's capture control step.
+  connectCaptureControl(channel);
+  connectCaptureToQueue(queue);
 
   shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv));
   installFailureHandlers(logger);

@@ -11,7 +11,6 @@
  */
 import { getScopedLogger } from '../common/logger/index.js';
 import type {
-  CaptureControl,
   ConsentCheck,
   HubClient,
   LoginControl,
@@ -24,24 +23,6 @@ const log = getScopedLogger('Not assembled');
 
 function notAssembled(name: string): void {
   log.info(`${name} is not assembled yet`);
-}
-
-// Capture: recorder control and the captured-data writer.
-export const captureControl: CaptureControl = {
-  initEvents: () => notAssembled('capture control (initEvents)'),
-  stopRecorder: () => {
-    notAssembled('capture control (stopRecorder)');
-    return Promise.resolve();
-  },
-};
-
-/** The capture control once it exists; the real one is made on first use. */
-export function getCaptureControl(): Promise<CaptureControl> {
-  return Promise.resolve(captureControl);
-}
-
-export function ensureCapturedDataWriter(): void {
-  notAssembled('captured-data writer');
 }
 
 // Cloud session.

@@ -8,7 +8,7 @@ import { collaborators } from '../api/postProcessAPI/collaborators.js';
 import { Prefixes } from '../common/errors/codes.js';
 import { RemoteCapturingStatus } from '../data/enums/remote.js';
 import { queueCollaborators } from '../queue/queueCollaborators.js';
-import { connectListsToChains, connectQueueToCloud } from './wiring.js';
+import { connectCaptureToQueue, connectListsToChains, connectQueueToCloud } from './wiring.js';
 
 let fixture: ManagerFixture;
 afterEach(() => fixture.cleanUp());
@@ -63,5 +63,35 @@ describe('the queue supervisor reaches the cloud', () => {
       ['remove', 7, Prefixes.AQU],
       ['status', RemoteCapturingStatus.Stopped, undefined],
     ]);
+  });
+});
+
+describe('recording follows the queue', () => {
+  it('lets the supervisor drive capture and read the reset dates, and the chains see the queue', async () => {
+    const calls: string[] = [];
+    const capturing = {
+      start: async () => void calls.push('start'),
+      pause: () => void calls.push('pause'),
+      stop: (keep?: boolean) => void calls.push(`stop ${String(keep)}`),
+    };
+    const writer = { userResetDate: '2024-01-02T00:00:00Z', projectResetDate: null };
+    const queue = { isConfigured: false };
+    connectCaptureToQueue(
+      queue as unknown as Parameters<typeof connectCaptureToQueue>[0],
+      capturing as unknown as Parameters<typeof connectCaptureToQueue>[1],
+      writer as unknown as Parameters<typeof connectCaptureToQueue>[2],
+    );
+    await queueCollaborators.startCapturing();
+    await queueCollaborators.pauseCapturing();
+    await queueCollaborators.stopCapturing(true);
+    expect(calls).toEqual(['start', 'pause', 'stop true']);
+    expect([queueCollaborators.userResetDate(), queueCollaborators.projectResetDate()]).toEqual([
+      '2024-01-02T00:00:00Z',
+      '',
+    ]);
+    collaborators.queue.isConfigured = true;
+    expect(queue.isConfigured).toBe(true);
+    collaborators.capturedData.userIsCapturingStatus = true;
+    expect((writer as { userIsCapturingStatus?: boolean }).userIsCapturingStatus).toBe(true);
   });
 });

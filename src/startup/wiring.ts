@@ -14,14 +14,22 @@ import {
 } from '../capturing/allowDeny/allowDenyManager.js';
 import { registerAllowDenyChannels } from '../capturing/allowDeny/allowDenyChannels.js';
 import { setAllowDenyCloud } from '../capturing/allowDeny/cloud.js';
+import { defaultCapturing, type CaptureChannel, type Capturing } from '../capturing/capturing.js';
+import { setWriterCollaborators } from '../capturing/writerCollaborators.js';
+import { IPC } from '../data/constants/ipc.js';
 import type { SupportedTesters } from '../data/constants/channelPayloads.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
 import {
+  setCapturingControl,
   setGetConfig,
   setRemoveAlert,
+  setResetDates,
   setSendAlert,
   setSendCapturingStatus,
 } from '../queue/queueCollaborators.js';
+import { capturingDataManager, type CapturingDataManager } from '../capturing/writer/index.js';
+import type { Queue } from '../queue/queue.js';
+import { mainEvents } from './mainEvents.js';
 
 /** The lists' requests go to the cloud through the response chains. */
 export function connectAllowDenyCloud(api: typeof postProcessAPI = postProcessAPI): () => void {
@@ -82,4 +90,58 @@ export function connectQueueToCloud(api: typeof postProcessAPI = postProcessAPI)
   setSendAlert((code, prefix) => api.sendAlert(code, prefix));
   setRemoveAlert((code, prefix) => api.removeAlert(code, prefix));
   setSendCapturingStatus((status, error) => api.sendCapturingStatus(status, error));
+}
+
+/**
+ * Capture control registers its channels on the run's channel; the captured-data writer stops
+ * capture through it, reports through the response chains and hears the connection return on
+ * the process's events.
+ */
+export function connectCaptureControl(
+  channel: CaptureChannel,
+  capturing: Capturing = defaultCapturing,
+  api: Pick<typeof postProcessAPI, 'sendCapturingStatus'> = postProcessAPI,
+  events: typeof mainEvents = mainEvents,
+): () => void {
+  capturing.attachChannel(channel);
+  return setWriterCollaborators({
+    stopCapturing: (keepFlag) => capturing.stop(keepFlag),
+    sendCapturingStatus: (status, error, pauseSeconds) =>
+      api.sendCapturingStatus(status, error, pauseSeconds),
+    onConnectionEstablished: (handler) => {
+      events.on(IPC.CONNECTION.ON_CONNECTION_ESTABLISHED, handler);
+      return () => events.off(IPC.CONNECTION.ON_CONNECTION_ESTABLISHED, handler);
+    },
+  });
+}
+
+/**
+ * Recording follows the queue: the supervisor starts, pauses and stops capture, and reads the
+ * reset dates the writer keeps; the response chains write those dates and read the queue's state.
+ */
+export function connectCaptureToQueue(
+  queue: Queue,
+  capturing: Capturing = defaultCapturing,
+  writer: CapturingDataManager = capturingDataManager,
+): void {
+  setCapturingControl({
+    start: () => capturing.start(),
+    pause: async () => capturing.pause(),
+    stop: async (keepFlag) => capturing.stop(keepFlag),
+  });
+  setResetDates({
+    userResetDate: () => writer.userResetDate ?? '',
+    projectResetDate: () => writer.projectResetDate ?? '',
+  });
+  setCollaborators({
+    capturedData: writer,
+    queue: {
+      get isConfigured() {
+        return queue.isConfigured;
+      },
+      set isConfigured(value: boolean) {
+        queue.isConfigured = value;
+      },
+    },
+  });
 }

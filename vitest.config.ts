@@ -10,5 +10,9 @@ export default defineConfig({
     ],
     environment: 'node',
     restoreMocks: true,
+    // Many tests start real processes (the client, Chromium, the stand-ins); on a loaded machine
+    // they take seconds, not milliseconds. A hang still fails, only later.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -54,6 +54,13 @@ import { IndicatorHolder } from './indicatorHolder.js';
 import { RecorderHolder } from './recorderHolder.js';
 import { capturingDataManager, type CapturingDataManager } from './writer/index.js';
 
+/** The state capture starts in: paused when the cloud has the user paused, else stopped. */
+export function MapCapturingStatus(userStatus: RemoteCapturingStatus | number): CapturingStatus {
+  return userStatus === RemoteCapturingStatus.Paused
+    ? CapturingStatus.Paused
+    : CapturingStatus.Stopped;
+}
+
 export class Capturing {
   private _status: CapturingStatus;
   private readonly indicators: IndicatorHolder;
@@ -85,10 +92,7 @@ export class Capturing {
     this.storage = options.storage ?? (() => Storage);
     this.channel = options.channel;
     this.log = options.log ?? mainLog;
-    this._status =
-      this.settings.userStatus === RemoteCapturingStatus.Paused
-        ? CapturingStatus.Paused
-        : CapturingStatus.Stopped;
+    this._status = MapCapturingStatus(this.settings.userStatus);
     this.parts = new GuardedCollaborators(this.collaborators, this.log);
     this.indicators = new IndicatorHolder(() => this.collaborators().createIndicator(), this.log);
     this.recorders = new RecorderHolder({

@@ -64,6 +64,9 @@ export interface CapturingDataManagerOptions {
 
 let instance: CapturingDataManager | undefined;
 
+/** An action folder's name: the index, and for a skipped action "." and the time in ms. */
+export type ScreenshotFolder = string;
+
 export class CapturingDataManager extends Observable {
   /** Set from the project (its `configurationTimestamp`); read by the queue supervisor and the hub. */
   projectResetDate: string | null = null;
@@ -156,7 +159,7 @@ export class CapturingDataManager extends Observable {
       const name = skipped
         ? this.folders.freeTimedName(parent, index, this.now())
         : formatIndex(index);
-      temp = this.folders.begin(parent, name);
+      temp = this._ensureScreenshotFolder(parent, name);
       imageBytes = this.writeImage(action, temp, formatIndex(index), engine);
       fs.writeFileSync(path.join(temp, `${formatIndex(index)}.csv`), csvText, {
         encoding: 'utf8',
@@ -377,13 +380,18 @@ export class CapturingDataManager extends Observable {
     this._failedCount++;
     this.settings.skippedScreenshots = this.settings.skippedScreenshots + 1;
     this._failuresInRow++;
-    if (this._failuresInRow >= MAX_CAPTURE_ERRORS_IN_ROW || this.isTooMuchCaptureFails()) {
+    if (this._failuresInRow >= MAX_CAPTURE_ERRORS_IN_ROW || this._isTooMuchCaptureFails()) {
       this.stopAfterFailures(error);
     }
   }
 
   /** The failure rate test: failures over saved actions, once enough were saved. */
-  private isTooMuchCaptureFails(): boolean {
+  /** The action folder (`ScreenshotFolder`) is made in its staging place, with its parents. */
+  private _ensureScreenshotFolder(parent: string, name: ScreenshotFolder): string {
+    return this.folders.begin(parent, name);
+  }
+
+  private _isTooMuchCaptureFails(): boolean {
     if (this._savedCount < MIN_SCREENSHOTS_COUNT_TO_CHECK_PERCENTS_OF_ERROS) return false;
     if (this._failedCount === 0) return false;
     return (this._failedCount / this._savedCount) * 100 > MAX_PERCENTS_OF_ERRORS;

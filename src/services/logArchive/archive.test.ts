@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -183,6 +183,25 @@ describe('saveLogsOnDisk', () => {
       ),
     );
     await vi.waitFor(() => expect(existsSync(target)).toBe(false));
+  });
+
+  it('keeps a chosen file that could not be opened: it is not ours to remove', async () => {
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const target = put(path.join(userDataPath, 'precious.zip'), "the user's own");
+    const refused = Object.assign(new Error('EACCES: permission denied'), {
+      code: 'EACCES',
+      syscall: 'open',
+      path: target,
+    });
+    vi.spyOn(StreamExtensions, 'saveStream').mockRejectedValueOnce(refused);
+    await saveLogsOnDisk({
+      dialog: new FakeSaveDialog({ canceled: false, filePath: target }),
+      sources,
+      now,
+      log,
+    });
+    await vi.waitFor(() => expect(log.warn).toHaveBeenCalledWith('save logs to zip: ', refused));
+    expect(readFileSync(target, 'utf8')).toBe("the user's own");
   });
 
   it('logs a failed write and leaves no file behind', async () => {

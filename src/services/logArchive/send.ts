@@ -85,6 +85,9 @@ export async function saveLogsOnDisk(deps: SaveLogsDeps = {}): Promise<void> {
   }
   void StreamExtensions.saveStream(archive, target).catch(async (error: unknown) => {
     log.warn('save logs to zip: ', error);
+    // A target that could not even be opened was not touched: it is the user's, not our partial file.
+    const failure = error as NodeJS.ErrnoException;
+    if (failure.syscall === 'open' && failure.path === target) return;
     await rm(target, { force: true }).catch((removeError: unknown) =>
       log.warn('save logs to zip: ', removeError),
     );

@@ -7,7 +7,6 @@ import type { SettingsService } from '../../src/common/services/settings/setting
 import type { ProxyConfig } from '../../src/data/constants/channelPayloads.js';
 import { MainChannel } from '../../src/platform/channel/mainChannel.js';
 import { PAGES } from '../../src/platform/channel/senders.js';
-import type { PageRequest } from '../../src/platform/windows/types.js';
 import { HttpService } from '../../src/services/httpService/index.js';
 import { ProxyConfiguration } from '../../src/startup/proxy/proxyConfiguration.js';
 import type { ProxyHooks, ProxyWindowHandle } from '../../src/startup/proxy/proxyHooks.js';

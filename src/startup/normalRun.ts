@@ -20,10 +20,11 @@ import { disableCertValidation } from './certValidation.js';
 import { configs } from './config.js';
 import { initConfig } from './layersConfig.js';
 import { mainEvents } from './mainEvents.js';
-import type { RunningComponents } from './parts.js';
+import type { ProxySetup, RunningComponents } from './parts.js';
 import * as placeholders from './placeholders.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
+import { connectProxy } from './proxy/index.js';
 import { QuitSequence } from './quit.js';
 import { runStartup, type StartupParts } from './startup.js';
 import { logInfo, patchCerts } from './systemInfo.js';
@@ -45,7 +46,7 @@ function setAppUserModelId(id: string): void {
   if (process.platform === 'win32') log.info('application user-model id: ', id);
 }
 
-function startupParts(shell: Shell): StartupParts {
+function startupParts(shell: Shell, proxy: ProxySetup): StartupParts {
   return {
     shell,
     settings,
@@ -61,7 +62,7 @@ function startupParts(shell: Shell): StartupParts {
     logInfo: () => logInfo({ version: shell.getVersion() }),
     notifications,
     configureEndpoints,
-    proxy: placeholders.proxySetup,
+    proxy,
     setupAPI: (projectId, userId) => setupAPI(projectId, userId),
     ensureCapturedDataWriter: () => getCapturedDataWriter(),
     getCaptureControl: () => Promise.resolve(defaultCapturing),
@@ -111,13 +112,14 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
   connectListsToChains();
   connectQueueToCloud();
   registerBuiltChannels(channel);
+  const proxySetup = connectProxy(channel);
   // Its channels are registered by the start-up's capture control step.
   connectCaptureControl(channel);
   connectCaptureToQueue(queue);
 
   shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv));
   installFailureHandlers(logger);
-  void shell.whenReady().then(() => runStartup(startupParts(shell), components));
+  void shell.whenReady().then(() => runStartup(startupParts(shell, proxySetup), components));
 
   const quit = new QuitSequence({
     shell,

@@ -10,14 +10,7 @@
  * ============================================================================================
  */
 import { getScopedLogger } from '../common/logger/index.js';
-import type {
-  ConsentCheck,
-  HubClient,
-  LoginControl,
-  ProxySetup,
-  SignInService,
-  TrayControl,
-} from './parts.js';
+import type { ConsentCheck, HubClient, LoginControl, SignInService, TrayControl } from './parts.js';
 
 const log = getScopedLogger('Not assembled');
 
@@ -26,11 +19,6 @@ function notAssembled(name: string): void {
 }
 
 // Cloud session.
-export const proxySetup: ProxySetup = {
-  setupProxy: () => notAssembled('proxy set-up (setupProxy)'),
-  initProxyIpcEvents: () => notAssembled('proxy set-up (initProxyIpcEvents)'),
-  releaseProxyIpcEvents: () => notAssembled('proxy set-up (releaseProxyIpcEvents)'),
-};
 
 export const hubClient: HubClient = {
   connect: () => {

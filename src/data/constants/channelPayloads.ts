@@ -81,7 +81,7 @@ export interface RecordingInfo {
   progressPercentValue: number;
   statusIdentificator: string;
   statusTitle: string;
-  actionTitle: string;
+  actionTitle: string | null;
 }
 
 export interface QueueInfo {
@@ -91,7 +91,7 @@ export interface QueueInfo {
   uploadProgressPercentValue: number;
   statusIdentificator: string;
   statusTitle: string;
-  actionTitle: string;
+  actionTitle: string | null;
   uploadingProgress: unknown;
 }
 

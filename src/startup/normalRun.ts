@@ -25,6 +25,11 @@ import * as placeholders from './placeholders.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
 import { connectProxy } from './proxy/index.js';
+import { connectConsentGate, consentGate } from '../capturing/consent/index.js';
+import {
+  connectProgressService,
+  registerProgressChannels,
+} from '../common/services/Progress/index.js';
 import { QuitSequence } from './quit.js';
 import { runStartup, type StartupParts } from './startup.js';
 import { logInfo, patchCerts } from './systemInfo.js';
@@ -79,7 +84,7 @@ function startupParts(shell: Shell, proxy: ProxySetup): StartupParts {
     initConnectionDetection: placeholders.initConnectionDetection,
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),
     tray: placeholders.tray,
-    consentCheck: placeholders.consentCheck,
+    consentCheck: consentGate,
     queue,
   };
 }
@@ -116,6 +121,9 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
   // Its channels are registered by the start-up's capture control step.
   connectCaptureControl(channel);
   connectCaptureToQueue(queue);
+  connectConsentGate();
+  connectProgressService(queue);
+  registerProgressChannels(channel);
 
   shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv));
   installFailureHandlers(logger);

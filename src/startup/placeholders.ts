@@ -10,7 +10,7 @@
  * ============================================================================================
  */
 import { getScopedLogger } from '../common/logger/index.js';
-import type { ConsentCheck, HubClient, LoginControl, SignInService, TrayControl } from './parts.js';
+import type { HubClient, LoginControl, SignInService, TrayControl } from './parts.js';
 
 const log = getScopedLogger('Not assembled');
 
@@ -82,6 +82,3 @@ export const tray: TrayControl = {
 };
 
 // Capture and queue parts the quit reaches.
-export const consentCheck: ConsentCheck = {
-  stopConsentCheck: () => notAssembled('consent check (stopConsentCheck)'),
-};

@@ -1,0 +1,21 @@
+export {
+  ConnectionStatus,
+  LOGOUT_REASONS,
+  TOKEN_REFRESH_TRIES,
+  connectionStatus,
+  getCurrentConnectionStatus,
+  initConnectionDetection,
+  registerConnectionChannels,
+  releaseConnectionDetection,
+  status,
+  type ConnectionChannel,
+  type ConnectionSettings,
+  type ConnectionStatusOptions,
+} from './connectionStatus.js';
+export {
+  getConnectionHooks,
+  resetConnectionHooks,
+  setConnectionHooks,
+  type ConnectionHooks,
+} from './connectionHooks.js';
+export { connectConnectionStatus } from './connect.js';

@@ -25,6 +25,11 @@ import * as placeholders from './placeholders.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
 import { connectProxy } from './proxy/index.js';
+import {
+  connectConnectionStatus,
+  initConnectionDetection,
+  registerConnectionChannels,
+} from '../common/helpers/connection/index.js';
 import { connectConsentGate, consentGate } from '../capturing/consent/index.js';
 import {
   connectProgressService,
@@ -81,7 +86,7 @@ function startupParts(shell: Shell, proxy: ProxySetup): StartupParts {
     signInService: placeholders.signInService,
     selectTenantFromSettings: placeholders.selectTenantFromSettings,
     handleOfflineStartup: placeholders.handleOfflineStartup,
-    initConnectionDetection: placeholders.initConnectionDetection,
+    initConnectionDetection,
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),
     tray: placeholders.tray,
     consentCheck: consentGate,
@@ -124,6 +129,8 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
   connectConsentGate();
   connectProgressService(queue);
   registerProgressChannels(channel);
+  connectConnectionStatus();
+  registerConnectionChannels(channel);
 
   shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv));
   installFailureHandlers(logger);

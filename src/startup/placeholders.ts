@@ -67,10 +67,6 @@ export function handleOfflineStartup(): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-export function initConnectionDetection(): void {
-  notAssembled('connection detection (initConnectionDetection)');
-}
-
 export function stopRealTimeFallback(): void {
   notAssembled('polling fallback (stopRealTimeFallback)');
 }

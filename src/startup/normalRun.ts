@@ -25,14 +25,20 @@ import * as placeholders from './placeholders.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
 import { connectProxy } from './proxy/index.js';
+import statisticService, {
+  connectStatistics,
+  setStatisticHooks,
+} from '../services/report/index.js';
 import {
   connectConnectionStatus,
+  getCurrentConnectionStatus,
   initConnectionDetection,
   registerConnectionChannels,
 } from '../common/helpers/connection/index.js';
 import { connectConsentGate, consentGate } from '../capturing/consent/index.js';
 import {
   connectProgressService,
+  getInstance as getProgressService,
   registerProgressChannels,
 } from '../common/services/Progress/index.js';
 import { QuitSequence } from './quit.js';
@@ -127,7 +133,16 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
   connectCaptureControl(channel);
   connectCaptureToQueue(queue);
   connectConsentGate();
-  connectProgressService(queue);
+  connectStatistics();
+  setStatisticHooks({
+    checkCapturingGoal: () => getProgressService().checkCapturingGoal(),
+    isGoalsReached: () => getProgressService().isGoalsReached(),
+    getCurrentConnectionStatus,
+  });
+  connectProgressService(queue, {
+    sendStatistics: () => statisticService.send(),
+    isOnline: getCurrentConnectionStatus,
+  });
   registerProgressChannels(channel);
   connectConnectionStatus();
   registerConnectionChannels(channel);

@@ -34,7 +34,9 @@ import {
   getCurrentConnectionStatus,
   initConnectionDetection,
   registerConnectionChannels,
+  setConnectionHooks,
 } from '../common/helpers/connection/index.js';
+import { connectUserSetup, logout, setUserSetupHooks } from '../common/helpers/userSetup/index.js';
 import { connectConsentGate, consentGate } from '../capturing/consent/index.js';
 import {
   connectProgressService,
@@ -146,6 +148,12 @@ export async function runNormal(shell: Shell): Promise<NormalRun | undefined> {
   registerProgressChannels(channel);
   connectConnectionStatus();
   registerConnectionChannels(channel);
+  connectUserSetup();
+  setUserSetupHooks({
+    beforeCloseAllWindows: () => placeholders.tray.beforeCloseAllWindows(),
+    stopRealTimeFallback: placeholders.stopRealTimeFallback,
+  });
+  setConnectionHooks({ logout: (reason) => logout(reason) });
 
   shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv));
   installFailureHandlers(logger);

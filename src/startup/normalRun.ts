@@ -24,6 +24,7 @@ import type { ProxySetup, RunningComponents } from './parts.js';
 import * as placeholders from './placeholders.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
+import { handleOfflineStartupOnDemand } from './offline/onDemand.js';
 import { connectProxy } from './proxy/index.js';
 import statisticService, {
   connectStatistics,
@@ -93,7 +94,7 @@ function startupParts(shell: Shell, proxy: ProxySetup): StartupParts {
     loginControl: placeholders.loginControl,
     signInService: placeholders.signInService,
     selectTenantFromSettings: placeholders.selectTenantFromSettings,
-    handleOfflineStartup: placeholders.handleOfflineStartup,
+    handleOfflineStartup: handleOfflineStartupOnDemand,
     initConnectionDetection,
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),
     tray: placeholders.tray,

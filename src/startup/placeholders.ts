@@ -62,11 +62,6 @@ export function selectTenantFromSettings(): void {
   notAssembled('sign-in road (selectTenantFromSettings)');
 }
 
-export function handleOfflineStartup(): Promise<boolean> {
-  notAssembled('offline start (handleOfflineStartup)');
-  return Promise.resolve(false);
-}
-
 export function stopRealTimeFallback(): void {
   notAssembled('polling fallback (stopRealTimeFallback)');
 }

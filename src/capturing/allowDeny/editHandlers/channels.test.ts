@@ -1,0 +1,133 @@
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { FakePageSource } from '../../../../test/support/fakeWindows.js';
+import { item } from '../../../../test/support/allowDenyManagerFixture.js';
+import {
+  makeEditHandlersFixture,
+  removeEnglishTexts,
+  type EditHandlersFixture,
+} from '../../../../test/support/editHandlersFixture.js';
+import { IPC } from '../../../data/constants/ipc.js';
+import { MainChannel } from '../../../platform/channel/mainChannel.js';
+import { PAGES } from '../../../platform/channel/senders.js';
+import type { CaptureIndicator } from '../../captureCollaborators.js';
+import { connectEditHandlers } from './connect.js';
+import { getEditDialogHooks, resetEditDialogHooks } from './dialogHooks.js';
+import { registerEditHandlers } from './channels.js';
+import { AllowDenyEditHandlers } from './editHandlers.js';
+
+const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+let fixture: EditHandlersFixture | undefined;
+async function setUp() {
+  const f = await makeEditHandlersFixture({
+    store: { AllowedApps: { localItems: [item('user.exe')] } },
+  });
+  fixture = f;
+  const source = new FakePageSource();
+  const channel = new MainChannel(source, { logger: quiet });
+  const win = {
+    tray: source.addWindow(PAGES.TRAY),
+    trayDialog: source.addWindow(PAGES.TRAY_EDIT_DIALOG),
+    indicatorDialog: source.addWindow(PAGES.INDICATOR_EDIT_DIALOG),
+  };
+  const call = (from: keyof typeof win, name: string, ...args: unknown[]) =>
+    source.fromPage(win[from], { kind: 'call', name, args });
+  const message = (from: keyof typeof win, name: string, ...args: unknown[]) =>
+    source.fromPage(win[from], { kind: 'message', name, args });
+  return { f, channel, call, message };
+}
+afterEach(() => {
+  fixture?.cleanUp();
+  fixture = undefined;
+  resetEditDialogHooks();
+});
+afterAll(() => removeEnglishTexts());
+
+describe('the edit dialogs on the channel', () => {
+  it('opens in the mode sent, answers options and saves from each dialog', async () => {
+    const { f, channel, call, message } = await setUp();
+    registerEditHandlers(channel, f.handlers);
+    await message('tray', IPC.ALLOW_DENY_LIST.OPEN_TRAY_EDIT_DIALOG, 'Deny');
+    expect(await call('trayDialog', IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS)).toEqual({
+      mode: 'Deny',
+      appName: '',
+      loaded: true,
+    });
+    expect(
+      await call('trayDialog', IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, 'user.exe', 'Deny'),
+    ).toEqual({ data: 'user.exe' });
+    expect(await call('indicatorDialog', IPC.INDICATOR.SAVE_EDIT, 'x.com', 'Allow', 1)).toEqual({
+      data: 'x.com',
+    });
+    await message('indicatorDialog', IPC.ALLOW_DENY_LIST.CLOSE_ALL_DIALOGS);
+    expect(f.hookCalls).toEqual(['openTrayDialog', 'hideIndicatorDialog', 'hideTrayDialog']);
+  });
+
+  it('refuses a save from a window that is not its dialog', async () => {
+    const { f, channel, call } = await setUp();
+    registerEditHandlers(channel, f.handlers);
+    await expect(
+      call('tray', IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, 'new.exe', 'Allow'),
+    ).rejects.toThrow('refused');
+    await expect(
+      call('trayDialog', IPC.INDICATOR.SAVE_EDIT, 'new.exe', 'Allow', 0),
+    ).rejects.toThrow('refused');
+    expect(f.manager.getTesterByName('AllowedApps')?.items.map((i) => i.compareValue)).toEqual([
+      'user.exe',
+    ]);
+  });
+
+  it('registers once: a second registration takes the place of the first, and undoing removes all', async () => {
+    const { f, channel } = await setUp();
+    registerEditHandlers(channel, f.handlers);
+    const undo = registerEditHandlers(channel, f.handlers);
+    expect(channel.listenerCount(IPC.ALLOW_DENY_LIST.OPEN_TRAY_EDIT_DIALOG)).toBe(1);
+    expect(channel.listenerCount(IPC.ALLOW_DENY_LIST.CLOSE_ALL_DIALOGS)).toBe(1);
+    undo();
+    expect(channel.listenerCount()).toBe(0);
+    for (const name of [
+      IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS,
+      IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG,
+      IPC.INDICATOR.SAVE_EDIT,
+    ] as const) {
+      expect(channel.hasHandler(name)).toBe(false);
+    }
+  });
+
+  it('connects: the indicator dialog reads capture control’s indicator, and undoing restores', async () => {
+    const { f, channel, call } = await setUp();
+    const capture: { indicatorManager: CaptureIndicator | undefined } = {
+      indicatorManager: undefined,
+    };
+    // Handlers on the module's own hooks, as the normal run has them.
+    const handlers = new AllowDenyEditHandlers({
+      manager: f.manager,
+      settings: f.settings.service,
+      logger: f.handlersLog,
+    });
+    const undo = connectEditHandlers(channel, capture, handlers);
+    expect(await call('indicatorDialog', IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, true)).toEqual({
+      mode: 'Allow',
+      appName: '',
+      url: '',
+      loaded: true,
+    });
+    capture.indicatorManager = {
+      latestApp: 'C:\\Apps\\Firefox.exe',
+      latestUrl: 'https://News.Example.org/a',
+    } as CaptureIndicator;
+    expect(getEditDialogHooks().getIndicatorWindow()).toEqual({
+      app: 'C:\\Apps\\Firefox.exe',
+      url: 'https://News.Example.org/a',
+    });
+    expect(await call('indicatorDialog', IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, true)).toEqual({
+      mode: 'Allow',
+      appName: 'firefox.exe',
+      url: 'news.example.org',
+      loaded: true,
+    });
+    undo();
+    expect(getEditDialogHooks().getIndicatorWindow()).toBeUndefined();
+    expect(channel.hasHandler(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS)).toBe(false);
+  });
+});

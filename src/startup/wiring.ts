@@ -13,6 +13,7 @@ import {
   type AllowDenyManager,
 } from '../capturing/allowDeny/allowDenyManager.js';
 import { registerAllowDenyChannels } from '../capturing/allowDeny/allowDenyChannels.js';
+import { connectEditHandlers } from '../capturing/allowDeny/editHandlers/index.js';
 import { setAllowDenyCloud } from '../capturing/allowDeny/cloud.js';
 import { defaultCapturing, type CaptureChannel, type Capturing } from '../capturing/capturing.js';
 import { setWriterCollaborators } from '../capturing/writerCollaborators.js';
@@ -72,7 +73,11 @@ export function connectListsToChains(manager: AllowDenyManager = defaultManager)
 
 /** The channels of the built services; returns what removes them. */
 export function registerBuiltChannels(channel: MainChannel): () => void {
-  const undo = [registerConfigChannels(channel), registerAllowDenyChannels(channel)];
+  const undo = [
+    registerConfigChannels(channel),
+    registerAllowDenyChannels(channel),
+    connectEditHandlers(channel),
+  ];
   return () => undo.forEach((remove) => remove());
 }
 

@@ -10,44 +10,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { SettingsService } from '../src/common/services/settings/settingsService.js';
-import { StorageService } from '../src/common/services/storage/storageService.js';
-import { SettingsFile } from '../src/platform/settingsFile.js';
-import { CapturingDataManager } from '../src/capturing/writer/capturingDataManager.js';
 import { csvFileText } from '../src/capturing/writer/capturedCsv.js';
-import { FakeWriterCollaborators, baseAction } from '../test/support/writerFixture.js';
-import { FakeCredentialStore } from '../test/support/fakeCredentials.js';
+import { makeQuietWriter, quiet } from '../test/support/quietWriter.js';
+import { baseAction } from '../test/support/writerFixture.js';
 
 const ACTIONS = 2000;
 const BLOCK = 100;
 const WARM_UP = 50;
 const IMAGE_BYTES = 150 * 1024;
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-writer-'));
-const settings = new SettingsService({
-  machineStore: new SettingsFile(path.join(root, 'user-data'), 'Settings', quiet),
-  credentials: new FakeCredentialStore(),
-  logger: quiet,
-});
-await settings.configureUserSettingsProvider(path.join(root, 'user'));
-settings.userId = 'user-1';
-const storage = new StorageService(path.join(root, 'user'), path.join(root, 'logs'), quiet);
-const tempRecorder = path.join(root, 'temp_recorder');
-fs.mkdirSync(tempRecorder, { recursive: true });
+const { tempRecorder, writer } = await makeQuietWriter(root);
 const bareRoot = path.join(root, 'bare');
 fs.mkdirSync(bareRoot);
-const collaborators = new FakeWriterCollaborators();
-const writer = new CapturingDataManager({
-  settings,
-  storage: () => storage,
-  collaborators: () => collaborators,
-  showCaptureError: () => Promise.resolve(),
-  sendAppLogs: () => Promise.resolve({}),
-  log: quiet,
-  tempRecorderPath: () => tempRecorder,
-  rotator: () => undefined,
-});
 
 // A JPEG's markers around incompressible bytes: the copy cannot take a shortcut.
 const image = Buffer.alloc(IMAGE_BYTES);

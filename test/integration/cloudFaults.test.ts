@@ -4,7 +4,12 @@
  * unhandled.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startCloud, type FaultKind, type StandInCloud } from '../../stand-ins/cloud/index.js';
+import {
+  FAULT_KINDS,
+  startCloud,
+  type FaultKind,
+  type StandInCloud,
+} from '../../stand-ins/cloud/index.js';
 import { makeRestHarness, type RestHarness } from '../support/restHarness.js';
 import { Prefixes } from '../../src/common/errors/codes.js';
 import { RemoteCapturingStatus } from '../../src/data/enums/remote.js';
@@ -42,16 +47,7 @@ const NOT_READING: Array<[string, Chain]> = [
   ['sendRecorderVerion', (h) => h.chains.sendRecorderVerion()],
 ];
 
-const FAULTS: FaultKind[] = [
-  'unauthorized',
-  'unauthorized-body',
-  'not-assigned',
-  'no-content',
-  'reset',
-  'hang',
-  'server-error',
-  'not-json',
-];
+const FAULTS: readonly FaultKind[] = FAULT_KINDS;
 
 /** A 2xx the chain does not read is no failure for it. */
 const successFor = (reading: boolean, fault: FaultKind) =>

@@ -5,38 +5,14 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { SettingsService } from '../../src/common/services/settings/settingsService.js';
-import { StorageService } from '../../src/common/services/storage/storageService.js';
-import { SettingsFile } from '../../src/platform/settingsFile.js';
-import { CapturingDataManager } from '../../src/capturing/writer/capturingDataManager.js';
-import { FakeWriterCollaborators, baseAction } from './writerFixture.js';
-import { FakeCredentialStore } from './fakeCredentials.js';
+import { makeQuietWriter } from './quietWriter.js';
+import { baseAction } from './writerFixture.js';
 
 const [root, limitText] = process.argv.slice(2);
 if (!root) throw new Error('usage: writerCrashLoop <folder> [count]');
 const limit = limitText ? Number(limitText) : Infinity;
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
-const settings = new SettingsService({
-  machineStore: new SettingsFile(path.join(root, 'user-data'), 'Settings', quiet),
-  credentials: new FakeCredentialStore(),
-  logger: quiet,
-});
-await settings.configureUserSettingsProvider(path.join(root, 'user'));
-settings.userId = 'user-1';
-const storage = new StorageService(path.join(root, 'user'), path.join(root, 'logs'), quiet);
-const tempRecorder = path.join(root, 'temp_recorder');
-fs.mkdirSync(tempRecorder, { recursive: true });
-const writer = new CapturingDataManager({
-  settings,
-  storage: () => storage,
-  collaborators: () => new FakeWriterCollaborators(),
-  showCaptureError: () => Promise.resolve(),
-  sendAppLogs: () => Promise.resolve({}),
-  log: quiet,
-  tempRecorderPath: () => tempRecorder,
-  rotator: () => undefined,
-});
+const { settings, tempRecorder, writer } = await makeQuietWriter(root);
 
 // Large enough that a kill often lands inside a copy.
 const image = Buffer.alloc(256 * 1024, 0xab);

@@ -7,6 +7,7 @@ import type { SettingsService } from '../../common/services/settings/settingsSer
 import { time } from '../../data/constants/time.js';
 import { RemoteCapturingStatus } from '../../data/enums/remote.js';
 import { getConsentHooks, type ConsentHooks } from './consentHooks.js';
+import { runGuarded } from '../../common/helpers/guard.js';
 
 export type ConsentSettingsView = Pick<
   SettingsService,
@@ -128,13 +129,6 @@ export class ConsentGate {
   }
 
   private guard(warning: string, call: () => unknown): void {
-    try {
-      const result = call();
-      if (result instanceof Promise) {
-        void result.catch((error: unknown) => this.log.warn(warning, error));
-      }
-    } catch (error) {
-      this.log.warn(warning, error);
-    }
+    void runGuarded(this.log, warning, call);
   }
 }

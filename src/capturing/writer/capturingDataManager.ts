@@ -33,6 +33,7 @@ import { ActionFolders, formatIndex } from './actionFolder.js';
 import { appendToCSV, createCSV, csvFileText, type CsvContext } from './capturedCsv.js';
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
 import { failureRecordText, imageFormatOf, writeFailureRecord } from './actionRecord.js';
+import { runGuarded } from '../../common/helpers/guard.js';
 
 export const RECORDING_LOGGER_NAME = 'recording';
 /**
@@ -346,19 +347,8 @@ export class CapturingDataManager extends Observable {
 
   /** Calls another service; its failure, thrown or settled later, is logged and goes no further. */
   private runGuarded(warning: string, call: () => unknown): void {
-    try {
-      const result = call();
-      if (result instanceof Promise) {
-        this.track(
-          result.then(
-            () => undefined,
-            (error: unknown) => this.log.warn(warning, error),
-          ),
-        );
-      }
-    } catch (error) {
-      this.log.warn(warning, error);
-    }
+    const settled = runGuarded(this.log, warning, call);
+    if (settled) this.track(settled);
   }
 
   private onSaveFailed(

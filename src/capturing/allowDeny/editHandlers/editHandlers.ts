@@ -19,6 +19,7 @@ import { getAppBaseName, getUrlHostName, isApp, isURL } from '../listHelpers.js'
 import { SupportedTesters, UserAction } from '../testers.js';
 import { getEditDialogHooks, type EditDialogHooks } from './dialogHooks.js';
 import { checkWarnings, getErrorLabel, getTestersNames, type Translate } from './editChecks.js';
+import { runGuarded } from '../../../common/helpers/guard.js';
 
 /** Longer than any executable's path or host a person types into the edit dialogs. */
 const MAX_TEXT_LENGTH = 2048;
@@ -66,14 +67,7 @@ export class AllowDenyEditHandlers {
   }
 
   private runHook(warning: string, call: (hooks: EditDialogHooks) => unknown): void {
-    try {
-      const result = call(this.hooks());
-      if (result instanceof Promise) {
-        void result.catch((error: unknown) => this.log.warn(warning, error));
-      }
-    } catch (error) {
-      this.log.warn(warning, error);
-    }
+    void runGuarded(this.log, warning, () => call(this.hooks()));
   }
 
   /** Destroys any earlier pair, then makes both dialogs anew, hidden. */

@@ -23,6 +23,7 @@ import {
   type GoalFigures,
 } from './progressFigures.js';
 import { getProgressServiceHooks, type ProgressServiceHooks } from './progressHooks.js';
+import { runGuarded } from '../../helpers/guard.js';
 
 /** The cloud's goal alert: "APG0001". */
 export const GOAL_ALERT = { code: 1, prefix: Prefixes.APG } as const;
@@ -224,14 +225,7 @@ export class ProgressService {
 
   /** A failing collaborator, at once or later, is logged and never stops the check. */
   private guard(warning: string, call: () => unknown): void {
-    try {
-      const result = call();
-      if (result instanceof Promise) {
-        void result.catch((error: unknown) => this.log.warn(warning, error));
-      }
-    } catch (error) {
-      this.log.warn(warning, error);
-    }
+    void runGuarded(this.log, warning, call);
   }
 }
 

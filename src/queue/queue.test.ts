@@ -55,7 +55,6 @@ function makeQueue(options: { storage?: boolean; exe?: boolean; configAnswer?: u
       { log: recordingLogger(), transportLog: recordingLogger() },
     ),
     logger: recordingLogger(),
-    registerFilePaths: false,
   });
   cleanUps.push(() => {
     queue.dispose();

@@ -19,17 +19,14 @@ import { uuid } from '../kestrow/common-shared/index.js';
 import { FileExtensions } from '../kestrow/common-files/index.js';
 import type { ProcessRegistry } from '../kestrow/platform/types.js';
 import { processes as systemProcesses, type ProcessesLayer } from '../platform/processes.js';
-import {
-  collectAndSendAppLogs,
-  setQueueFilePathsProvider,
-  type AppLogsUploadAnswer,
-} from '../services/logArchive/index.js';
+import type { AppLogsUploadAnswer, QueueFilePaths } from '../services/logArchive/index.js';
 import { saveMetadataLogs as writeMetadataLog } from '../services/logArchive/metadataLog.js';
 import { processMonitor } from '../startup/processMonitor.js';
 import { ERROR_LABELS, EVENTS, IPC_EVENTS, RESET_ANSWER_TIMEOUT } from './ipc/constants.js';
 import { QueueIpcController } from './ipc/queueIpcController.js';
 import type { QueueAlertData, QueueErrorData } from './ipc/types.js';
-import { queueCollaborators, type QueueCollaborators } from './queueCollaborators.js';
+import { forwardQueueCollaborators, type QueueCollaborators } from './queueCollaborators.js';
+import { Partners } from '../common/helpers/partners.js';
 import { QueueProcessWatch } from './queueProcessWatch.js';
 import { buildConfig, isDateNewer, shouldOverwriteConfig } from './queueConfig.js';
 import { sendQueueError } from './queueErrorReport.js';
@@ -60,14 +57,13 @@ export interface QueueDeps {
   settings?: QueueSettings;
   storage?: () => StorageService | undefined;
   appDir?: () => string;
+  /** Given here, or later through `connect` (the instance made at module load). */
   collaborators?: QueueCollaborators;
   showQueueWarning?: () => void;
   saveMetadataLogs?: () => void;
   uploadLogs?: () => Promise<AppLogsUploadAnswer>;
   ipc?: QueueIpcController;
   logger?: Logger;
-  /** Tells the diagnostic archive where the queue's files are (off for extra instances in tests). */
-  registerFilePaths?: boolean;
 }
 
 let instance: Queue | undefined;
@@ -79,34 +75,45 @@ export class Queue extends QueueProcessWatch {
   private readonly storage: () => StorageService | undefined;
   private readonly appDir: () => string;
   private readonly writeMetadataLog: () => void;
+  private readonly partners: Partners<QueueCollaborators>;
   private _isConfigured = false;
   private startChain: Promise<unknown> = Promise.resolve();
 
   constructor(deps: QueueDeps = {}) {
+    const partners = new Partners('the queue supervisor', deps.collaborators);
     super({
       processes: deps.processes ?? systemProcesses,
       monitor: deps.monitor ?? processMonitor,
-      collaborators: deps.collaborators ?? queueCollaborators,
+      collaborators: forwardQueueCollaborators(() => partners.get()),
       showQueueWarning: deps.showQueueWarning ?? (() => void notifications.queueWarning.show()),
       logger: deps.logger,
     });
+    this.partners = partners;
     this.settings = deps.settings ?? settingsService;
     this.storage = deps.storage ?? (() => Storage);
     this.appDir = deps.appDir ?? (() => system.APP_DIR);
-    this.writeMetadataLog = deps.saveMetadataLogs ?? (() => void writeMetadataLog());
-    this.uploadLogs = deps.uploadLogs ?? (() => collectAndSendAppLogs());
+    this.writeMetadataLog =
+      deps.saveMetadataLogs ?? (() => void writeMetadataLog({ queueConfigPath: this.configPath }));
+    this.uploadLogs = deps.uploadLogs ?? (() => this.collaborators.uploadLogs());
     this.ipc = deps.ipc ?? new QueueIpcController(Transports.Pipe, this.ipcOptions());
     const transport = this.ipc.transport;
     transport.on(EVENTS.ALERT_OCCURED, this.onAlert);
     transport.on(EVENTS.ALERT_DISMISS, this.onAlertDismiss);
     transport.on(EVENTS.ERROR_OCCURED, this.onError);
-    if (deps.registerFilePaths !== false) {
-      setQueueFilePathsProvider(() => ({
-        infoPath: this.infoPath,
-        configPath: this.configPath,
-        dataToRestorePath: this.dataToRestorePath,
-      }));
-    }
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(collaborators: QueueCollaborators): () => void {
+    return this.partners.connect(collaborators);
+  }
+
+  /** Where the queue's files are, for the diagnostic archive. */
+  get filePaths(): QueueFilePaths {
+    return {
+      infoPath: this.infoPath,
+      configPath: this.configPath,
+      dataToRestorePath: this.dataToRestorePath,
+    };
   }
 
   static getInstance(): Queue {
@@ -147,6 +154,10 @@ export class Queue extends QueueProcessWatch {
   }
 
   private async _start(): Promise<boolean> {
+    if (this.closing) {
+      this.log.info('queue start skipped: the application is quitting');
+      return false;
+    }
     let files: QueueFiles;
     try {
       files = this._initTempFolderPath();

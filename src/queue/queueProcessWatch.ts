@@ -43,6 +43,8 @@ export abstract class QueueProcessWatch extends Observable {
   protected files: QueueFiles | undefined;
   /** Stops, kills and restarts of our own under way: the queue going away is no news then. */
   protected ownStops = 0;
+  /** The application is quitting: no queue is started or taken on for monitoring any more. */
+  protected closing = false;
   private readonly checkTimer: ReturnType<typeof setInterval>;
 
   constructor(deps: QueueWatchDeps) {
@@ -136,8 +138,22 @@ export abstract class QueueProcessWatch extends Observable {
     this.ipc.dispose();
   }
 
+  /**
+   * From the quit on, the supervisor starts nothing and stops its process check; the queue
+   * process itself keeps running, as it does after every quit.
+   */
+  close(): void {
+    this.closing = true;
+    clearInterval(this.checkTimer);
+  }
+
+  get isClosed(): boolean {
+    return this.closing;
+  }
+
   /** Runs one process check; clean-up runs the stop clean-up when the queue is found gone. */
   async _checkQueueProcess(cleanUp = true): Promise<boolean> {
+    if (this.closing) return this._queueIsRunning;
     let rows: ProcessRow[];
     try {
       rows = await this.listQueue();

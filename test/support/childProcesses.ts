@@ -16,6 +16,7 @@ export function startTs(
   args: string[],
   env: NodeJS.ProcessEnv,
   cwd = REPO_ROOT,
+  stdout: 'ignore' | 'pipe' = 'ignore',
 ): ChildProcess {
   return spawn(
     process.execPath,
@@ -23,7 +24,7 @@ export function startTs(
     {
       cwd,
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', stdout, 'inherit'],
     },
   );
 }

@@ -31,7 +31,7 @@ function isCloudEntry(value: unknown): value is RemoteAllowDenyEntry {
 
 function broadcast(ctx: ChainContext): void {
   try {
-    ctx.broadcastFeatureFlags(pageFeatureFlags(ctx.settings.appFeatureFlags));
+    ctx.hooks.broadcastFeatureFlags(pageFeatureFlags(ctx.settings.appFeatureFlags));
   } catch (error) {
     ctx.log.warn('feature flags broadcast failed: ', error);
   }

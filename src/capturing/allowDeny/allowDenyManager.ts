@@ -4,7 +4,7 @@
  */
 import { Events } from '../../kestrow/common-shared/index.js';
 import { AllowDenyController, Tester } from '../../kestrow/capturing/allowDeny/index.js';
-import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { getScopedLogger, logHandlerError, type Logger } from '../../common/logger/index.js';
 import { SettingsProvider } from '../../common/services/settings/settingsProvider.js';
 import settingsService, { type SettingsService } from '../../common/services/settings/index.js';
 import { createAndShowAllowDenyNotification } from '../../common/notifications/index.js';
@@ -65,9 +65,10 @@ export class AllowDenyManager extends Events.Observable {
   private readonly log: Logger;
 
   constructor(testerNames: readonly string[] = [], options: AllowDenyManagerOptions = {}) {
-    super();
+    const log = options.logger ?? getScopedLogger('AllowDenyManager');
+    super({ onHandlerError: logHandlerError(log) });
     this.settings = options.settings ?? settingsService;
-    this.log = options.logger ?? getScopedLogger('AllowDenyManager');
+    this.log = log;
     this.requests = new AllowDenyRequests(options.cloud ?? allowDenyCloud, this.log);
     this.notify = options.notify ?? createAndShowAllowDenyNotification;
     this.broadcast =

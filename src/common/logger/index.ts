@@ -48,6 +48,11 @@ export function getScopedLogger(scope: string): Logger {
   return toLogger(mainLogger.child({ scope }));
 }
 
+/** For an event emitter's `onHandlerError`: a handler's failure as an error line of `log`. */
+export function logHandlerError(log: Logger): (eventName: string, error: unknown) => void {
+  return (eventName, error) => log.error(`handler of event "${eventName}" failed: `, error);
+}
+
 /** The logger handed to the default recorder engine: every call goes to the main log unchanged. */
 export const Logger: Logger = {
   info: (...args) => logger.info(...args),

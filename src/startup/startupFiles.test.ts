@@ -111,12 +111,27 @@ describe('layers configuration', () => {
     ],
   ])('%s', async (_name, content, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = new RecordingLogger();
     if (content !== undefined) write(content);
-    await initConfig(dir);
+    await initConfig(dir, log);
     expect({ ...vardunConfig }).toEqual(expected);
-    expect(warn.mock.calls.length > 0).toBe(content === undefined || typeof content === 'string');
-    if (warn.mock.calls.length > 0)
-      expect(warn.mock.calls[0]?.[0]).toBe('can`t read layers config: ');
+    const unreadable = content === undefined || typeof content === 'string';
+    expect(warn.mock.calls.length).toBe(unreadable ? 1 : 0);
+    expect(log.lines.length).toBe(unreadable ? 1 : 0);
+    if (unreadable) {
+      // the reason on one line of the console and in the log, without a stack trace
+      const printed = warn.mock.calls[0] ?? [];
+      expect(printed).toHaveLength(1);
+      expect(String(printed[0])).toMatch(
+        content === undefined
+          ? /^can`t read layers config: .*ENOENT/
+          : /^can`t read layers config: \S/,
+      );
+      expect(String(printed[0])).not.toContain('\n');
+      expect(log.lines[0]?.level).toBe('warn');
+      expect(log.text('warn')).toMatch(/^can`t read layers config: /);
+    }
+    warn.mockRestore();
   });
 
   it.each([

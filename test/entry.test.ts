@@ -78,6 +78,8 @@ describe.runIf(process.platform === 'linux')('the entry as a program', { timeout
     expect(await mainLog(home)).not.toContain(SECOND_START);
 
     expect(await runEntry(home, ['--probe=s3cr3t-value', 'other-value'])).toBe(0);
+    // the second copy's own line was written out before it ended
+    expect(await mainLog(home)).toContain('another copy is running: it has this start');
     const log = await waitForLog(home, SECOND_START);
     expect(log).toContain(`${SECOND_START}--probe <value>`);
     expect(log).not.toContain('s3cr3t');

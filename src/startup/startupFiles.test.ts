@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_ENDPOINTS } from '../data/constants/devCloud.js';
 import { makeTempDir } from '../../test/support/tempFolder.js';
 import { RecordingLogger } from '../../test/support/logLines.js';
-import { CLOUD_ENVIRONMENT_ORIGINS, isCustomURL, readConfigs } from './config.js';
+import { CLOUD_ENVIRONMENT_ORIGINS, ConfigFileError, isCustomURL, readConfigs } from './config.js';
 import { AuthFlow, caretConfig, initConfig, vardunConfig } from './layersConfig.js';
 import { readVersions, type Versions } from './versions.js';
 
@@ -59,6 +59,59 @@ describe('config.json', () => {
     } else {
       expect(result).toEqual(shipped);
     }
+  });
+
+  it.each([
+    [
+      'an empty record',
+      {},
+      ['environment', ...['SERVER', 'LOGIN', 'FILE', 'DISCOVERY'].map((k) => `endpoints.${k}`)],
+    ],
+    [
+      'a list',
+      [],
+      [
+        'environment',
+        'endpoints.SERVER',
+        'endpoints.LOGIN',
+        'endpoints.FILE',
+        'endpoints.DISCOVERY',
+      ],
+    ],
+    [
+      'null',
+      null,
+      [
+        'environment',
+        'endpoints.SERVER',
+        'endpoints.LOGIN',
+        'endpoints.FILE',
+        'endpoints.DISCOVERY',
+      ],
+    ],
+    [
+      'an empty server address and no discovery',
+      { ...shipped, endpoints: { ...shipped.endpoints, SERVER: '', DISCOVERY: undefined } },
+      ['endpoints.SERVER', 'endpoints.DISCOVERY'],
+    ],
+    ['no environment', { endpoints: shipped.endpoints }, ['environment']],
+  ])('a file holding %s stops the start, naming what it lacks', (_name, content, missing) => {
+    fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify(content));
+    const env: NodeJS.ProcessEnv = {};
+    expect(() => readConfigs({ buildDir: dir, env, log: new RecordingLogger() })).toThrow(
+      new ConfigFileError(
+        `${path.join(dir, 'config.json')} lacks ${missing.map((name) => `"${name}"`).join(', ')}`,
+      ),
+    );
+    expect(env.BUILD_MODE).toBeUndefined();
+  });
+
+  it('a file without "ORGANIZATION" or "buildInfo" is complete', () => {
+    const { ORGANIZATION: _unread, ...endpoints } = shipped.endpoints;
+    fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify({ ...shipped, endpoints }));
+    expect(readConfigs({ buildDir: dir, env: {}, log: new RecordingLogger() }).endpoints).toEqual(
+      endpoints,
+    );
   });
 
   it.each([

@@ -226,12 +226,12 @@ export class AllowDenyManager extends Events.Observable {
       case UserAction.Remove: {
         // The list's normaliser applies to the target, so a path removes its file name's item.
         const removed = tester.remove(target, false);
-        // An add still held back is not sent at all; an item the cloud gave no id to has
-        // nothing to be removed by there.
+        // An add still held back is not sent at all; one on its way is removed once the cloud
+        // has answered it with an id.
         for (const item of removed)
           this.requests.cancelHeldAdds(item.compareValue, type, isAllowed);
-        if (shouldSendRemove && removed.some((item) => hasItemId(item.id))) {
-          cloudRequest = this.requests.requestRemoveItem(removed.map((item) => item.id));
+        if (shouldSendRemove && removed.length > 0) {
+          cloudRequest = this.requests.requestRemoveItems(removed, type, isAllowed);
         }
         this.removeItemFromUsed(target, type);
         break;

@@ -140,18 +140,18 @@ describe('a failing handler', () => {
       const thrown = new Error('thrown');
       const rejected = new Error('rejected');
       const after = vi.fn();
-      subscribe('login:success', () => {
+      subscribe('saved', () => {
         throw thrown;
       });
-      subscribe('login:success', () => Promise.reject(rejected));
-      subscribe('login:success', after);
+      subscribe('saved', () => Promise.reject(rejected));
+      subscribe('saved', after);
 
-      expect(() => raise('login:success', 7)).not.toThrow();
+      expect(() => raise('saved', 7)).not.toThrow();
       expect(after).toHaveBeenCalledWith(7);
       await new Promise((resolve) => setImmediate(resolve));
       expect(reported).toEqual([
-        ['login:success', thrown],
-        ['login:success', rejected],
+        ['saved', thrown],
+        ['saved', rejected],
       ]);
     },
   );
@@ -161,14 +161,14 @@ describe('a failing handler', () => {
     try {
       const { subscribe, raise } = make();
       const after = vi.fn();
-      subscribe('connection:dropped', () => {
+      subscribe('dropped', () => {
         throw new Error('boom');
       });
-      subscribe('connection:dropped', after);
-      raise('connection:dropped');
+      subscribe('dropped', after);
+      raise('dropped');
       expect(after).toHaveBeenCalledTimes(1);
       expect(printed).toHaveBeenCalledTimes(1);
-      expect(String(printed.mock.calls[0]?.[0])).toContain('connection:dropped');
+      expect(String(printed.mock.calls[0]?.[0])).toContain('dropped');
       expect(printed.mock.calls[0]?.[1]).toEqual(new Error('boom'));
     } finally {
       printed.mockRestore();

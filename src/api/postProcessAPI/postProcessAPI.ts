@@ -107,7 +107,7 @@ export class PostProcessAPI {
   getAppFeatureFlags = (): Promise<void> =>
     this.logged('feature flags', () => lists.getAppFeatureFlags(this.ctx));
   getAllowDenyItems = (): Promise<void> => lists.getAllowDenyItems(this.ctx);
-  requestAddAllowDenyItem = (request: AllowDenyRequest): Promise<void> =>
+  requestAddAllowDenyItem = (request: AllowDenyRequest): Promise<string | number | undefined> =>
     lists.requestAddAllowDenyItem(this.ctx, request);
   deleteAllowDenyItems = (request: lists.DeleteAllowDenyItemsRequest): Promise<void> =>
     lists.deleteAllowDenyItems(this.ctx, request);

@@ -4,7 +4,7 @@
  */
 import { Events } from '../../kestrow/common-shared/index.js';
 import { AllowDenyController, Tester } from '../../kestrow/capturing/allowDeny/index.js';
-import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { getScopedLogger, logHandlerError, type Logger } from '../../common/logger/index.js';
 import { SettingsProvider } from '../../common/services/settings/settingsProvider.js';
 import settingsService, { type SettingsService } from '../../common/services/settings/index.js';
 import { createAndShowAllowDenyNotification } from '../../common/notifications/index.js';
@@ -70,9 +70,10 @@ export class AllowDenyManager extends Events.Observable {
   private readonly log: Logger;
 
   constructor(testerNames: readonly string[] = [], options: AllowDenyManagerOptions = {}) {
-    super();
+    const log = options.logger ?? getScopedLogger('AllowDenyManager');
+    super({ onHandlerError: logHandlerError(log) });
     this.settings = options.settings ?? settingsService;
-    this.log = options.logger ?? getScopedLogger('AllowDenyManager');
+    this.log = log;
     const partners = new Partners('the allow/deny lists', options.partners);
     this.partners = partners;
     this.requests = new AllowDenyRequests(
@@ -238,12 +239,12 @@ export class AllowDenyManager extends Events.Observable {
       case UserAction.Remove: {
         // The list's normaliser applies to the target, so a path removes its file name's item.
         const removed = tester.remove(target, false);
-        // An add still held back is not sent at all; an item the cloud gave no id to has
-        // nothing to be removed by there.
+        // An add still held back is not sent at all; one on its way is removed once the cloud
+        // has answered it with an id.
         for (const item of removed)
           this.requests.cancelHeldAdds(item.compareValue, type, isAllowed);
-        if (shouldSendRemove && removed.some((item) => hasItemId(item.id))) {
-          cloudRequest = this.requests.requestRemoveItem(removed.map((item) => item.id));
+        if (shouldSendRemove && removed.length > 0) {
+          cloudRequest = this.requests.requestRemoveItems(removed, type, isAllowed);
         }
         this.removeItemFromUsed(target, type);
         break;

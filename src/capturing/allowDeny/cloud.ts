@@ -19,7 +19,8 @@ export interface AllowDenyRemoveRequest {
 }
 
 export interface AllowDenyCloud {
-  requestAddAllowDenyItem(request: AllowDenyAddRequest): Promise<unknown>;
+  /** Resolves with the id the cloud gave the item, when its answer held one. */
+  requestAddAllowDenyItem(request: AllowDenyAddRequest): Promise<AllowDenyItemId | undefined>;
   deleteAllowDenyItems(request: AllowDenyRemoveRequest): Promise<unknown>;
   /** The first use of an administrator's item. */
   sendAdminUsedAppId(appId: AllowDenyItemId): Promise<unknown>;

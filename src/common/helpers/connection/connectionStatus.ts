@@ -5,7 +5,7 @@
  * `getCurrentConnectionStatus` and follows the events of `status`.
  */
 import { isTokenCriticalError } from '../../errors/classifiers.js';
-import { getScopedLogger, type Logger } from '../../logger/index.js';
+import { getScopedLogger, logHandlerError, type Logger } from '../../logger/index.js';
 import settings, { type SettingsService } from '../../services/settings/index.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { time } from '../../../data/constants/time.js';
@@ -48,7 +48,7 @@ async function settle(run: () => Promise<unknown>): Promise<Settled> {
 
 export class ConnectionStatus {
   /** "connection:established" and "connection:dropped", each without a payload. */
-  readonly status = new SimpleEventEmitter();
+  readonly status: SimpleEventEmitter;
   private network = false;
   private server = false;
   private detecting = false;
@@ -72,6 +72,7 @@ export class ConnectionStatus {
     this.hooks = () => this.partners.get();
     this.settings = options.settings ?? settings;
     this.log = options.logger ?? getScopedLogger('Connection Status');
+    this.status = new SimpleEventEmitter({ onHandlerError: logHandlerError(this.log) });
     this.countdown = new Interval(() => this.pingFailed(), time.PING_INTERVAL);
   }
 

@@ -65,6 +65,8 @@ export function encodeFrame(frame: PipeFrame, maxFrameBytes = MAX_FRAME_BYTES): 
 export interface DecodedFrame {
   frame: PipeFrame;
   raw: string;
+  /** The line's size in bytes, as it travelled. */
+  bytes: number;
 }
 
 export interface FrameDecoderOptions {
@@ -81,10 +83,16 @@ export class FrameDecoder {
   /** Inside a line that already passed the limit: discard until its line feed. */
   private skipping = false;
   private skippedBytes = 0;
+  private _peakHeldBytes = 0;
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
 
   constructor(private readonly options: FrameDecoderOptions) {
     this.maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES;
+  }
+
+  /** The most bytes held at once for an unfinished line: never above the limit. */
+  get peakHeldBytes(): number {
+    return this._peakHeldBytes;
   }
 
   push(chunk: Buffer): void {
@@ -124,6 +132,7 @@ export class FrameDecoder {
     }
     this.pending.push(part);
     this.pendingBytes += part.length;
+    this._peakHeldBytes = Math.max(this._peakHeldBytes, this.pendingBytes);
   }
 
   private finishLine(lastPart: Buffer): void {
@@ -169,7 +178,7 @@ export class FrameDecoder {
       this.options.onDrop({ reason: 'not-a-frame', bytes: body.length });
       return;
     }
-    this.options.onFrame({ frame, raw });
+    this.options.onFrame({ frame, raw, bytes: body.length });
   }
 
   private reset(): void {

@@ -143,6 +143,12 @@ export class FrameDecoder {
       return;
     }
     const bytes = this.pendingBytes + lastPart.length;
+    // Over the limit by its last part: dropped without joining the parts into one more copy.
+    if (bytes > this.maxFrameBytes + 1) {
+      this.reset();
+      this.options.onDrop({ reason: 'oversized', bytes });
+      return;
+    }
     const line =
       this.pending.length === 0 ? lastPart : Buffer.concat([...this.pending, lastPart], bytes);
     this.reset();

@@ -4,9 +4,9 @@
  * to reset, kills and restarts it, and turns its alerts and errors into reports to the cloud.
  */
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Prefixes } from '../common/errors/codes.js';
+import { removeStaleAtomicTemps, writeFileAtomicSync } from '../common/helpers/files.js';
 import { contentSummary, type Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
 import settingsService from '../common/services/settings/index.js';
@@ -322,7 +322,10 @@ export class Queue extends QueueProcessWatch {
     );
     this.log.info('config downloaded');
     if (!(await shouldOverwriteConfig(files.config, text, this.log))) return;
-    await writeFile(files.config, text, { mode: 0o600 });
+    // The queue process may read it at any moment (a start of its own, a restart by the system):
+    // it must find the old configuration or the new one, never a part of either.
+    removeStaleAtomicTemps(files.config);
+    writeFileAtomicSync(files.config, text);
     this.log.info('config.json created at:', files.config, ' ', contentSummary(text));
     this.ownStops += 1;
     try {
@@ -357,6 +360,7 @@ export class Queue extends QueueProcessWatch {
       });
       this.startedPid = pid;
       this.rememberPid(pid);
+      this.forgetRunningState();
     } catch (error) {
       throw this._createError(error);
     }

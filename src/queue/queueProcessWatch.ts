@@ -37,7 +37,8 @@ export abstract class QueueProcessWatch extends Observable {
   protected readonly processes: ProcessesLayer;
   protected readonly monitor: ProcessRegistry;
   protected _status = QueueStatus.None;
-  protected _queueIsRunning = false;
+  /** Unknown until a check has seen the process that runs now (none, or the one just spawned). */
+  protected _queueIsRunning: boolean | undefined;
   protected pid: number | undefined;
   protected startedPid: number | undefined;
   protected files: QueueFiles | undefined;
@@ -66,7 +67,7 @@ export abstract class QueueProcessWatch extends Observable {
     return this._status === QueueStatus.Started;
   }
   get queueIsRunning(): boolean {
-    return this._queueIsRunning;
+    return this._queueIsRunning === true;
   }
   get infoPath(): string | undefined {
     return this.files?.info;
@@ -159,7 +160,7 @@ export abstract class QueueProcessWatch extends Observable {
       rows = await this.listQueue();
     } catch (error) {
       this.log.warn('queue process check failed: ', error);
-      return this._queueIsRunning;
+      return this.queueIsRunning;
     }
     this._extractProcessPid(rows);
     if (rows.length === 0 && this._status !== QueueStatus.Starting) {
@@ -203,6 +204,14 @@ export abstract class QueueProcessWatch extends Observable {
 
   protected listQueue(): Promise<ProcessRow[]> {
     return this.processes.list({ imageName: PROCESS_NAME });
+  }
+
+  /**
+   * A new process was spawned: what the checks saw of the old one says nothing about it, so the
+   * first check that finds it gone is news even when the last one found no queue either.
+   */
+  protected forgetRunningState(): void {
+    this._queueIsRunning = undefined;
   }
 
   protected rememberPid(pid: number): void {

@@ -28,6 +28,7 @@ import type { ApiUrls } from '../constants/endpointTemplates.js';
 import {
   AUTH_HEADER,
   ContentTypeJsonHeader,
+  LOG_UPLOAD_MAX_ANSWER_BYTES,
   LOG_UPLOAD_TIMEOUT_MS,
   NOT_ASSIGNED_TO_THE_PROJECT,
   NOT_AUTHORIZED,
@@ -172,6 +173,7 @@ export class ApiClient {
     }
     const requestOptions: HttpRequestOptions = { headers: requestHeaders };
     if (options.timeoutMs !== undefined) requestOptions.timeoutMs = options.timeoutMs;
+    if (options.maxBodyBytes !== undefined) requestOptions.maxBodyBytes = options.maxBodyBytes;
     try {
       if (!options.withRetry) return (await operation(url, data, requestOptions)) as HttpAnswer<T>;
       const retryWithTokenUpdateOptions: RetryWithHandlerOptions<RequestArgs, string> = {
@@ -292,7 +294,11 @@ export class ApiClient {
       `${this.urls.APP_LOGS}${this.projectId}`,
       archive,
       { 'Content-Type': 'application/zip' },
-      { ...defaultAPIRequestOptions, timeoutMs: LOG_UPLOAD_TIMEOUT_MS },
+      {
+        ...defaultAPIRequestOptions,
+        timeoutMs: LOG_UPLOAD_TIMEOUT_MS,
+        maxBodyBytes: LOG_UPLOAD_MAX_ANSWER_BYTES,
+      },
     );
 
   /** `error` is left out when not given and sent as null when null; so is `pauseDuration`. */

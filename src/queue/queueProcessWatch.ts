@@ -154,7 +154,7 @@ export abstract class QueueProcessWatch extends Observable {
 
   /** Runs one process check; clean-up runs the stop clean-up when the queue is found gone. */
   async _checkQueueProcess(cleanUp = true): Promise<boolean> {
-    if (this.closing) return this._queueIsRunning;
+    if (this.closing) return this._queueIsRunning === true;
     let rows: ProcessRow[];
     try {
       rows = await this.listQueue();

@@ -24,7 +24,7 @@ it('reads the log upload answer with a larger limit than other answers', async (
   };
   const api = new ApiClient({
     http: { getAsJSON: send, postAsJSON: send, putAsJSON: send, deleteAsJSON: send, post: send },
-    tokens: new FakeTokenSource(),
+    partners: { tokens: new FakeTokenSource(), stopRealTimeFallback: () => undefined },
   });
   await api.getProjectId();
   await expect(api.sendAppLogs(new Uint8Array([1]))).resolves.toMatchObject({

@@ -192,7 +192,6 @@ describe('Queue supervisor and the pipe', () => {
         },
       ),
       logger: log,
-      registerFilePaths: false,
     });
     cleanUps.push(() => queue.dispose());
     await queue.ipc.start();

@@ -34,13 +34,6 @@ export class ActionFolders {
   /** Parents made and swept of what an earlier run left half-written. */
   private readonly prepared = new Set<string>();
 
-  /** The first index from `index` on whose folder does not exist in `parent`. */
-  nextFreeIndex(parent: string, index: number): number {
-    let candidate = index;
-    while (fs.existsSync(path.join(parent, formatIndex(candidate)))) candidate++;
-    return candidate;
-  }
-
   /** `name`, or `name` with the smallest later time whose folder and record are both free. */
   freeTimedName(parent: string, index: number, ms: number): string {
     let stamp = ms;

@@ -30,6 +30,7 @@ import { Rotator } from '../../services/logRotator/slot.js';
 import { getTempRecorderPath, isInsideFolder } from '../paths.js';
 import { getWriterCollaborators, type WriterCollaborators } from '../writerCollaborators.js';
 import { ActionFolders, formatIndex } from './actionFolder.js';
+import { ActionIndexes } from './actionIndexes.js';
 import { appendToCSV, createCSV, csvFileText, type CsvContext } from './capturedCsv.js';
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
 import { failureRecordText, imageFormatOf, writeFailureRecord } from './actionRecord.js';
@@ -92,6 +93,7 @@ export class CapturingDataManager extends Observable {
   private readonly tempRecorderPath: () => string;
   private readonly rotator: () => LogRotator | undefined;
   private readonly folders = new ActionFolders();
+  private readonly indexes: ActionIndexes;
   private readonly reporter: CaptureErrorReporter;
   private readonly background = new Set<Promise<void>>();
   private readonly tempScreenshots: string[] = [];
@@ -106,6 +108,7 @@ export class CapturingDataManager extends Observable {
     this.now = options.now ?? Date.now;
     this.tempRecorderPath = options.tempRecorderPath ?? (() => getTempRecorderPath());
     this.rotator = options.rotator ?? (() => Rotator);
+    this.indexes = new ActionIndexes(this.log);
     this.reporter = new CaptureErrorReporter({
       collaborators: this.collaborators,
       sendAppLogs: options.sendAppLogs ?? (() => collectAndSendAppLogs()),
@@ -155,8 +158,7 @@ export class CapturingDataManager extends Observable {
       // The text first: the file steps then follow one another without a pause between them.
       const csvText = csvFileText(action, this.csvContext());
       const parent = folder ?? this.dataDir(FOLDERS_NAME.CAPTURED);
-      // A crash before the counter reached its file leaves folders with later indexes behind.
-      if (!skipped) index = this.folders.nextFreeIndex(parent, index);
+      if (!skipped) index = this.indexes.next(parent, index);
       const name = skipped
         ? this.folders.freeTimedName(parent, index, this.now())
         : formatIndex(index);
@@ -169,12 +171,13 @@ export class CapturingDataManager extends Observable {
       folderPath = path.join(parent, name);
       this.folders.commit(temp, folderPath);
       temp = undefined;
+      if (!skipped) this.indexes.used(parent, index);
     } catch (error) {
       this.onSaveFailed(action, index, error, temp);
       return undefined;
     }
     // The folder is whole: from here on nothing counts as a failed save or undoes it.
-    this.advanceCounter(index, skipped);
+    this.advanceCounter(skipped);
     this._failuresInRow = 0;
     this._savedCount++;
     if (engine !== ENGINES.Unified && action.image?.imagePath) {
@@ -184,19 +187,22 @@ export class CapturingDataManager extends Observable {
     return folderPath;
   }
 
-  /** The next action must not take this index: the counter moves in the same turn as the rename. */
-  private advanceCounter(index: number, skipped: boolean): void {
+  /**
+   * The counter counts the saved actions (the statistics compare it with the queue's counts); the
+   * reservation, not the counter, keeps the next index past every one handed out.
+   */
+  private advanceCounter(skipped: boolean): void {
     try {
       if (skipped) this.settings.skippedScreenshots = this.settings.skippedScreenshots + 1;
-      else this.settings.screenshotNumber = index + 1;
+      else this.settings.screenshotNumber = this.settings.screenshotNumber + 1;
       this.flushCounterNowAndThen();
     } catch (error) {
-      // the next save finds this folder and moves past it
+      // the reservation still keeps the next save off this index
       this.log.warn('counter update failed: ', error);
     }
   }
 
-  /** Keeps the stored counter close behind, so that a crash can reuse no uploaded index. */
+  /** Keeps the stored counter close behind, so that a crash loses few counted saves. */
   private flushCounterNowAndThen(): void {
     const now = this.now();
     if (now - this.lastCounterFlush < COUNTER_FLUSH_INTERVAL_MS) return;

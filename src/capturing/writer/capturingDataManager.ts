@@ -35,6 +35,7 @@ import { appendToCSV, createCSV, csvFileText, type CsvContext } from './captured
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
 import { failureRecordText, imageFormatOf, writeFailureRecord } from './actionRecord.js';
 import { runGuarded } from '../../common/helpers/guard.js';
+import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
 export const RECORDING_LOGGER_NAME = 'recording';
 /**
@@ -167,6 +168,7 @@ export class CapturingDataManager extends Observable {
       fs.writeFileSync(path.join(temp, `${formatIndex(index)}.csv`), csvText, {
         encoding: 'utf8',
         flag: 'wx',
+        mode: PRIVATE_FILE_MODE,
       });
       folderPath = path.join(parent, name);
       this.folders.commit(temp, folderPath);
@@ -274,7 +276,7 @@ export class CapturingDataManager extends Observable {
         throw new Error('the action carries no image');
       }
       const bytes = Buffer.from(action.base64Image, 'base64');
-      fs.writeFileSync(target, bytes, { flag: 'wx' });
+      fs.writeFileSync(target, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
       return bytes.length;
     }
     const source = action.image?.imagePath;
@@ -282,6 +284,8 @@ export class CapturingDataManager extends Observable {
     if (!this.moveOwnScreenshot(source, target)) {
       fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
     }
+    // A moved or copied file keeps the recorder's mode; the desktop's pictures are the user's alone.
+    if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
     try {
       return fs.statSync(target).size;
     } catch {

@@ -35,7 +35,7 @@ describe('machine-user settings file', () => {
       expect(fs.statSync(store.backupPath()).mode & 0o777).toBe(0o600);
       expect(fs.statSync(nested).mode & 0o777).toBe(0o700);
     }
-    expect(fs.readdirSync(nested)).toEqual(['Settings', 'Settings.backup']);
+    expect(fs.readdirSync(nested).sort()).toEqual(['Settings', 'Settings.backup']);
     expect(fs.readFileSync(store.backupPath(), 'utf8')).toBe(
       fs.readFileSync(store.filePath(), 'utf8'),
     );

@@ -8,7 +8,8 @@ import { ActionMover } from '../../stand-ins/queue/mover.js';
 import { makeTempDir } from '../support/tempFolder.js';
 
 const CHILD = path.resolve(import.meta.dirname, '../support/writerCrashLoop.ts');
-const KILLS = 25;
+const LANES = 2;
+const KILLS_PER_LANE = 13;
 const STAGES = ['captured', 'processed', 'ready'] as const;
 
 /** Runs the writer loop; killed at a random moment after its first save unless it has a count. */
@@ -69,8 +70,18 @@ class QueuePlayer {
     this.ready = path.join(userDir, 'ready');
   }
 
+  /** What went wrong in a round; a throw inside the timer would reach no test. */
+  readonly faults: string[] = [];
+
   start(): void {
-    this.timer = setInterval(() => this.round(), 3);
+    this.timer = setInterval(() => {
+      try {
+        this.round();
+      } catch (error) {
+        this.faults.push(String(error));
+        this.stop();
+      }
+    }, 3);
   }
 
   stop(): void {
@@ -95,29 +106,40 @@ describe('the captured-data writer under SIGKILL', () => {
   beforeEach(() => ({ dir, remove } = makeTempDir('qm-writer-crash-')));
   afterEach(() => remove());
 
-  it('while the queue moves its folders on: only whole folders, no index twice, none lost', async () => {
-    const userDir = path.join(dir, 'user');
+  /** One user's writer killed again and again beside its own queue; what it saw at the end. */
+  async function crashLane(userRoot: string) {
+    const userDir = path.join(userRoot, 'user');
     const queue = new QueuePlayer(userDir);
     const reported: string[] = [];
     queue.start();
     try {
-      for (let round = 0; round < KILLS; round++) reported.push(...(await run(dir)));
+      for (let round = 0; round < KILLS_PER_LANE; round++) reported.push(...(await run(userRoot)));
       // One clean start sweeps what the last kill left half-written.
-      reported.push(...(await run(dir, 1)));
+      reported.push(...(await run(userRoot, 1)));
     } finally {
       queue.stop();
     }
-
-    expect(new Set(reported).size).toBe(reported.length);
     const onDisk = STAGES.flatMap((stage) =>
       fs.readdirSync(path.join(userDir, stage)).map((name) => ({ stage, name })),
     );
-    // The mover renames a folder whose name is taken at its target instead of overwriting it.
-    const names = [...queue.uploaded, ...onDisk.map(({ name }) => name)];
-    expect(names.filter((name) => !/^\d{9}$/.test(name))).toEqual([]);
-    expect(names.length - new Set(names).size).toBe(0);
-    for (const name of reported) expect(names).toContain(name);
-    for (const { stage, name } of onDisk) expectWhole(path.join(userDir, stage, name), name);
-    expect(queue.uploaded.length).toBeGreaterThan(0);
+    return { userDir, reported, uploaded: queue.uploaded, faults: queue.faults, onDisk };
+  }
+
+  it('while the queue moves its folders on: only whole folders, no index twice, none lost', async () => {
+    // Independent users side by side: as many kills in half the time.
+    const lanes = await Promise.all(
+      Array.from({ length: LANES }, (_, lane) => crashLane(path.join(dir, `lane${lane}`))),
+    );
+    for (const { userDir, reported, uploaded, faults, onDisk } of lanes) {
+      expect(faults).toEqual([]);
+      expect(new Set(reported).size).toBe(reported.length);
+      // The mover renames a folder whose name is taken at its target instead of overwriting it.
+      const names = [...uploaded, ...onDisk.map(({ name }) => name)];
+      expect(names.filter((name) => !/^\d{9}$/.test(name))).toEqual([]);
+      expect(names.length - new Set(names).size).toBe(0);
+      for (const name of reported) expect(names).toContain(name);
+      for (const { stage, name } of onDisk) expectWhole(path.join(userDir, stage, name), name);
+      expect(uploaded.length).toBeGreaterThan(0);
+    }
   }, 50_000);
 });

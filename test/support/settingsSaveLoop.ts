@@ -3,9 +3,9 @@
  * once its file write has returned. It runs until killed. "provider" (the default) is a per-user
  * store with its backup; "machine" is the machine-user "Settings" file.
  */
-import fs from 'node:fs';
 import { SettingsProvider } from '../../src/common/services/settings/settingsProvider.js';
 import { SettingsFile } from '../../src/platform/settingsFile.js';
+import { writeLineSync } from './childOutput.js';
 
 const [dir, kind = 'provider'] = process.argv.slice(2);
 if (!dir) throw new Error('usage: settingsSaveLoop <folder> [provider|machine]');
@@ -19,13 +19,13 @@ if (kind === 'machine') {
   let n = store.get('screenshotNumber', 0);
   for (;;) {
     store.set('screenshotNumber', ++n);
-    fs.writeSync(1, `${n}\n`);
+    writeLineSync(String(n));
   }
 }
 
 const store = new SettingsProvider(dir, 'capture.info.json', quiet);
 if (!store.tryInitialize()) {
-  fs.writeSync(1, 'load failed\n');
+  writeLineSync('load failed');
   process.exit(2);
 }
 let n = store.get('screenshotNumber', 0);
@@ -35,5 +35,5 @@ for (;;) {
   store.set('padding', padding);
   store.saveFiles();
   store.saveBackupFile();
-  fs.writeSync(1, `${n}\n`);
+  writeLineSync(String(n));
 }

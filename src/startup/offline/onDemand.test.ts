@@ -51,6 +51,6 @@ describe('offline start on the process services', () => {
       [IPC.LOGIN.PROGRESS, { level: 'ERROR', message: 'getaddrinfo ENOTFOUND', code: 'ENOTFOUND' }],
     ]);
     // Nothing of the user was set up.
-    expect(fs.readdirSync(temp.dir)).toEqual(['Settings']);
+    expect(fs.readdirSync(temp.dir).sort()).toEqual(['Settings', 'Settings.backup']);
   });
 });

@@ -33,7 +33,8 @@ import { ActionFolders, formatIndex } from './actionFolder.js';
 import { ActionIndexes } from './actionIndexes.js';
 import { appendToCSV, createCSV, csvFileText, type CsvContext } from './capturedCsv.js';
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
-import { failureRecordText, imageFormatOf, writeFailureRecord } from './actionRecord.js';
+import { failureRecordText, writeFailureRecord } from './actionRecord.js';
+import { writeActionImage } from './actionImage.js';
 import { runGuarded } from '../../common/helpers/guard.js';
 import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
@@ -164,7 +165,10 @@ export class CapturingDataManager extends Observable {
         ? this.folders.freeTimedName(parent, index, this.now())
         : formatIndex(index);
       temp = this._ensureScreenshotFolder(parent, name);
-      imageBytes = this.writeImage(action, temp, formatIndex(index), engine);
+      imageBytes = writeActionImage(action, temp, formatIndex(index), engine, {
+        screenshotsFolder: this.tempRecorderPath(),
+        log: this.log,
+      });
       fs.writeFileSync(path.join(temp, `${formatIndex(index)}.csv`), csvText, {
         encoding: 'utf8',
         flag: 'wx',
@@ -265,47 +269,6 @@ export class CapturingDataManager extends Observable {
 
   private csvContext(): CsvContext {
     return { userId: this.settings.userId, log: this.log };
-  }
-
-  /** Writes the image into the folder and gives its size in bytes. */
-  private writeImage(action: RecordedAction, dir: string, index: string, engine: Engine): number {
-    const format = imageFormatOf(action, this.log);
-    const target = path.join(dir, `${index}.${format}`);
-    if (engine === ENGINES.Unified) {
-      if (typeof action.base64Image !== 'string' || action.base64Image === '') {
-        throw new Error('the action carries no image');
-      }
-      const bytes = Buffer.from(action.base64Image, 'base64');
-      fs.writeFileSync(target, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-      return bytes.length;
-    }
-    const source = action.image?.imagePath;
-    if (!source) throw new Error('the action has no screenshot file');
-    if (!this.moveOwnScreenshot(source, target)) {
-      fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
-    }
-    // A moved or copied file keeps the recorder's mode; the desktop's pictures are the user's alone.
-    if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
-    try {
-      return fs.statSync(target).size;
-    } catch {
-      return 0;
-    }
-  }
-
-  /**
-   * A screenshot in the engine's own folder is ours: it is moved into the action folder rather than
-   * copied and deleted. False when it must be copied (another folder, or another disk).
-   */
-  private moveOwnScreenshot(source: string, target: string): boolean {
-    if (!isInsideFolder(this.tempRecorderPath(), source)) return false;
-    try {
-      fs.renameSync(source, target);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EXDEV') return false;
-      throw error;
-    }
   }
 
   private removeTempScreenshot(source: string): void {

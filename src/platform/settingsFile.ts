@@ -134,19 +134,24 @@ export class SettingsFile implements MachineSettingsStore {
   private read(): Values {
     const file = this.path;
     if (this.openedPath !== file) {
-      this.open(file);
-      return this.values;
+      // The first read of a file: what a crash left is swept.
+      removeStaleAtomicTemps(file);
+      this.openedPath = file;
+      this.load(file, contentStamp(file), true);
+    } else {
+      // Read again only when another copy of the client changed the file.
+      const stamp = contentStamp(file);
+      if (stamp !== this.stamp) this.load(file, stamp, false);
     }
-    const stamp = contentStamp(file);
-    if (stamp !== this.stamp) this.reload(file, stamp);
     return this.values;
   }
 
-  /** The first read of a file: what a crash left is swept, a damaged file is set aside. */
-  private open(file: string): void {
-    removeStaleAtomicTemps(file);
-    this.openedPath = file;
-    const stamp = contentStamp(file);
+  /**
+   * Takes the file's values. A damaged file is copied aside first; at the first read its values
+   * come from the backup twin, later the values last read are kept. Either way the next write
+   * makes the file whole again.
+   */
+  private load(file: string, stamp: string, first: boolean): void {
     const text = readIfPresent(file);
     this.stamp = stamp;
     if (text === undefined) {
@@ -156,19 +161,20 @@ export class SettingsFile implements MachineSettingsStore {
     const found = text.trim() === '' ? { wrong: 'empty' } : whatIsWrong(text);
     if (found.values) {
       this.values = found.values;
-      if (readIfPresent(this.backupPath()) !== text) this.writeBackup(text);
+      if (first && readIfPresent(this.backupPath()) !== text) this.writeBackup(text);
       return;
     }
     const kept = found.wrong === 'empty' ? undefined : this.keepCopy(file);
-    const restored = this.restoreFromBackup(file);
-    this.warnDamaged(
-      `settings file ${file} is ${found.wrong}`,
-      kept,
-      restored
+    let outcome = 'the values last read are kept';
+    if (first) {
+      outcome = this.restoreFromBackup(file)
         ? `the values of ${path.basename(this.backupPath())} are used`
-        : 'no readable backup, defaults are used',
-      found.error,
-    );
+        : 'no readable backup, defaults are used';
+    }
+    const keptText = kept ? `; its content is kept in ${path.basename(kept)}` : '';
+    const message = `settings file ${file} is ${found.wrong}${keptText}; ${outcome}`;
+    if (found.error === undefined) this.log.warn(message);
+    else this.log.warn(`${message}: `, found.error);
   }
 
   private keepCopy(file: string): string | undefined {
@@ -179,41 +185,6 @@ export class SettingsFile implements MachineSettingsStore {
       this.log.warn(`settings file ${file} could not be copied aside: `, error);
       return undefined;
     }
-  }
-
-  private warnDamaged(
-    what: string,
-    kept: string | undefined,
-    outcome: string,
-    error: unknown,
-  ): void {
-    const keptText = kept ? `; its content is kept in ${path.basename(kept)}` : '';
-    const message = `${what}${keptText}; ${outcome}`;
-    if (error === undefined) this.log.warn(message);
-    else this.log.warn(`${message}: `, error);
-  }
-
-  /** The file changed on disk since it was read: another copy of the client wrote it. */
-  private reload(file: string, stamp: string): void {
-    const text = readIfPresent(file);
-    this.stamp = stamp;
-    if (text === undefined) {
-      this.values = {};
-      return;
-    }
-    const found = text.trim() === '' ? { wrong: 'empty' } : whatIsWrong(text);
-    if (found.values) {
-      this.values = found.values;
-      return;
-    }
-    // Keep what was last read rather than forget every setting; the next write repairs the file.
-    const kept = found.wrong === 'empty' ? undefined : this.keepCopy(file);
-    this.warnDamaged(
-      `settings file ${file} is ${found.wrong}`,
-      kept,
-      'the values last read are kept',
-      found.error,
-    );
   }
 
   private restoreFromBackup(file: string): boolean {

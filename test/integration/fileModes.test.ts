@@ -79,7 +79,7 @@ describe.skipIf(process.platform === 'win32')('file modes of a fresh user-data f
     const writer = new CapturingDataManager({
       settings,
       storage: () => storage,
-      collaborators: () => new FakeWriterCollaborators(),
+      collaborators: new FakeWriterCollaborators(),
       showCaptureError: () => Promise.resolve(),
       sendAppLogs: () => Promise.resolve({}),
       log: quiet,

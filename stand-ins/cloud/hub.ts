@@ -33,6 +33,8 @@ export class HubStandIn {
   private readonly faults: HubFault[] = [];
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly hung = new Set<ServerResponse>();
+  /** Ended connections: a long poll still under way learns of the end by a 204. */
+  private readonly ended = new Set<string>();
 
   constructor(private readonly options: HubOptions) {}
 
@@ -100,8 +102,11 @@ export class HubStandIn {
       this.negotiate(res, entry);
       return true;
     }
-    const connection = this.connections.get(url.searchParams.get('id') ?? '');
-    if (!connection) return this.end(res, entry, 404);
+    const id = url.searchParams.get('id') ?? '';
+    const connection = this.connections.get(id);
+    if (!connection)
+      return this.end(res, entry, method === 'GET' && this.ended.has(id) ? 204 : 404);
+    this.noteCookie(req, connection);
     entry.status = 200;
     switch (method) {
       case 'GET':
@@ -134,6 +139,7 @@ export class HubStandIn {
       return true;
     }
     entry.status = 101;
+    this.noteCookie(req, connection);
     this.wss.handleUpgrade(req, socket, head, (ws) => connection.attachSocket(ws));
     return true;
   }
@@ -156,7 +162,10 @@ export class HubStandIn {
       randomUUID(),
       randomUUID(),
       this.options.pingIntervalMs ?? HUB_PING_INTERVAL_MS,
-      (closed) => this.connections.delete(closed.connectionToken),
+      (closed) => {
+        this.connections.delete(closed.connectionToken);
+        this.ended.add(closed.connectionToken);
+      },
     );
     connection.fault = fault;
     this.connections.set(connection.connectionToken, connection);
@@ -170,7 +179,17 @@ export class HubStandIn {
         { transport: 'LongPolling', transferFormats: ['Text', 'Binary'] },
       ],
     };
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    res
+      .writeHead(200, {
+        'content-type': 'application/json',
+        'set-cookie': `${connection.affinityCookie}; Path=/; HttpOnly`,
+      })
+      .end(JSON.stringify(body));
+  }
+
+  private noteCookie(req: IncomingMessage, connection: HubConnection): void {
+    const cookies = (req.headers.cookie ?? '').split(';').map((part) => part.trim());
+    if (cookies.includes(connection.affinityCookie)) connection.cookieEchoes += 1;
   }
 
   /** 401 without an accepted token, 404 outside the organisation's enabled tenants. */

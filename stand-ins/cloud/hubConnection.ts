@@ -26,7 +26,11 @@ export interface HubConnectionInfo {
   handshaken: boolean;
   /** Invocations sent to it since the handshake. */
   delivered: number;
+  /** Requests after negotiate that carried the affinity cookie it was given. */
+  cookieEchoes: number;
 }
+
+export const AFFINITY_COOKIE = 'hub-affinity';
 
 /** How long a long poll is held open before it answers with nothing. */
 export const LONG_POLL_HOLD_MS = 10_000;
@@ -36,6 +40,7 @@ export class HubConnection {
   handshaken = false;
   closed = false;
   delivered = 0;
+  cookieEchoes = 0;
   /** Scripted for this connection at negotiate time. */
   fault: HubConnectionFault | undefined;
   private socket: WebSocket | undefined;
@@ -51,9 +56,14 @@ export class HubConnection {
     private readonly onClosed: (connection: HubConnection) => void,
   ) {}
 
+  /** The cookie that keeps a client on this node of the hub, as a load balancer would set it. */
+  get affinityCookie(): string {
+    return `${AFFINITY_COOKIE}=${this.connectionId}`;
+  }
+
   info(): HubConnectionInfo {
-    const { connectionId, transport, handshaken, delivered } = this;
-    return { connectionId, transport, handshaken, delivered };
+    const { connectionId, transport, handshaken, delivered, cookieEchoes } = this;
+    return { connectionId, transport, handshaken, delivered, cookieEchoes };
   }
 
   attachSocket(socket: WebSocket): void {

@@ -27,7 +27,8 @@ export class Logger implements ILogger {
 
   log(level: LogLevel, message: string): void {
     if (level < this.minimumLevel) return;
-    const text = redactText(hideValues(String(message)));
+    // Redacted first, then cut, so the line keeps its "*" after the marker.
+    const text = hideValues(redactText(String(message)));
     switch (level) {
       case LogLevel.Critical:
       case LogLevel.Error:

@@ -68,10 +68,12 @@ export interface HubFixtureOptions {
   token?: string;
 }
 
-export async function startHubFixture(options: HubFixtureOptions = {}): Promise<HubFixture> {
-  const cloud = await startCloud({ tokens: [HUB_TOKEN] });
-  const hubAddress = `${cloud.origin}/acme/DefaultTenant/quillmoor_/console/recorders`;
-  const calls: string[] = [];
+/** Partners that record every call by name; the hub address and sign-in as given. */
+export function recordingHubPartners(
+  calls: string[],
+  hubAddress: string,
+  options: Pick<HubFixtureOptions, 'token' | 'authorized'> = {},
+): HubClientPartners {
   const record =
     <R>(name: string, answer: R) =>
     (...args: unknown[]): R => {
@@ -79,7 +81,7 @@ export async function startHubFixture(options: HubFixtureOptions = {}): Promise<
       return answer;
     };
   const done = Promise.resolve(undefined);
-  const partners: HubClientPartners = {
+  return {
     hubAddress: () => hubAddress,
     accessToken: () => options.token ?? HUB_TOKEN,
     isAuthorized: () => options.authorized !== false,
@@ -130,6 +132,15 @@ export async function startHubFixture(options: HubFixtureOptions = {}): Promise<
       saveMetadataLogs: record('saveMetadataLogs', undefined),
       relaunchAndQuit: record('relaunchAndQuit', undefined),
     },
+  };
+}
+
+export async function startHubFixture(options: HubFixtureOptions = {}): Promise<HubFixture> {
+  const cloud = await startCloud({ tokens: [HUB_TOKEN] });
+  const hubAddress = `${cloud.origin}/acme/DefaultTenant/quillmoor_/console/recorders`;
+  const calls: string[] = [];
+  const partners: HubClientPartners = {
+    ...recordingHubPartners(calls, hubAddress, options),
     ...options.partners?.(calls),
   };
   const log = createRecordingLogger();

@@ -281,17 +281,20 @@ export class WebPortalSignalrClient extends SignalrBase {
 
   /** The end of a reset: on the queue's "stopped" or after 15 s, whichever comes first. */
   private armResetEnd(withClear: boolean): void {
-    const undoStopped = this.p.queue.onStopped(() => this.endReset?.());
+    const stopped: { undo?: () => void } = {};
     const end = (): void => {
       if (this.endReset !== end) return;
       this.endReset = undefined;
-      undoStopped();
+      stopped.undo?.();
       this.resetTimers.clearTimeout(this._stopQueuTimeout);
       this._stopQueuTimeout = undefined;
       void this.onQueueStopped(withClear);
     };
     this.endReset = end;
     this._stopQueuTimeout = this.resetTimers.setTimeout(end, time.MAX_QUEUE_STOP_WAIT_TIME);
+    stopped.undo = this.p.queue.onStopped(() => this.endReset?.());
+    // A queue that reported "stopped" at once has ended the reset already.
+    if (this.endReset !== end) stopped.undo();
   }
 
   readonly onQueueStopped = async (withClear: boolean): Promise<void> => {

@@ -97,7 +97,9 @@ describe('a misbehaving hub', () => {
     await until(() => f!.calls.includes('openLoginWindow'), 'the delete');
 
     expect(f.calls.filter((call) => call.startsWith('queue.sendMessage'))).toEqual([]);
-    const dropped = f.log.lines.filter((line) => line.args[0] === 'RealTime queue message dropped: ');
+    const dropped = f.log.lines.filter(
+      (line) => line.args[0] === 'RealTime queue message dropped: ',
+    );
     expect(dropped.map((line) => line.args[1])).toEqual([
       'a list is not a message',
       'text of 100000 characters is too long',

@@ -82,12 +82,21 @@ export class RealTimeFallback {
   private timer: unknown;
   private running: Promise<void> | undefined;
   private startedOffline = false;
+  /**
+   * The stored status before an update that failed: the failed fetch may have stored the cloud's
+   * new status already, and the retry must still see the change.
+   */
+  private notedStatus: RemoteCapturingStatus | undefined;
   private readonly timers: ReconnectTimers;
   private readonly log: Logger;
 
   constructor(private readonly options: RealTimeFallbackOptions) {
     this.timers = options.timers ?? systemTimers;
     this.log = options.log ?? getScopedLogger('real time fallback');
+  }
+
+  get isPolling(): boolean {
+    return this.running !== undefined;
   }
 
   get isArmed(): boolean {
@@ -179,11 +188,13 @@ export class RealTimeFallback {
       (error: unknown) => this.log.warn('activity error: ', error),
     );
     await p.hub.onGoalsUpdated();
-    const noted = p.settings.userStatus;
+    const noted = this.notedStatus ?? p.settings.userStatus;
+    this.notedStatus = noted;
     let updated = false;
     try {
       await p.cloud.getProjectConfiguration(true);
       updated = true;
+      this.notedStatus = undefined;
       const status = p.settings.userStatus;
       if (status !== noted) {
         this.log.info('update app state');

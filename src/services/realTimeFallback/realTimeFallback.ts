@@ -113,8 +113,10 @@ export class RealTimeFallback {
       this.log.info('started offline: no recurring poll');
       return;
     }
+    // Without partners the launch fails here, loudly, rather than in a poll nobody awaits.
+    this.options.partners();
     this.stopRealTimeFallback();
-    void this.handleAppState(true);
+    this.pollInBackground();
   };
 
   readonly stopRealTimeFallback = (): void => {
@@ -130,7 +132,7 @@ export class RealTimeFallback {
       this.stopRealTimeFallback();
       this.timer = this.timers.setTimeout(() => {
         this.timer = undefined;
-        void this.handleAppState(true);
+        this.pollInBackground();
       }, time.CHECK_APP_STATUS_TIMEOUT);
       if (partners.hub.isConnected()) return;
       // Polls never overlap; a slow one makes the next minute's pass skip.
@@ -148,6 +150,10 @@ export class RealTimeFallback {
     this.running = run;
     await run;
   };
+
+  private pollInBackground(): void {
+    this.handleAppState(true).catch((error: unknown) => this.log.warn('sync app failed: ', error));
+  }
 
   private async poll(p: FallbackPartners): Promise<void> {
     try {

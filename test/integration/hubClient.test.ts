@@ -108,6 +108,27 @@ describe('connecting', () => {
     expect(f.client.isConnected()).toBe(true);
   });
 
+  it('a new tenant address takes the connection down and the next connect goes there', async () => {
+    f = await startHubFixture();
+    f.cloud.control.state.tenants.push({
+      ...f.cloud.control.state.tenants[0]!,
+      name: 'Second',
+      id: 'tenant-3',
+    });
+    f.client.configureHttpClient(false);
+    await f.client.connect(false);
+    const address = f.hubAddress.replace('/DefaultTenant/', '/Second/');
+    await f.client.configureBaseUrl(address);
+    expect(f.client.isConnected()).toBe(false);
+    expect(f.client.isReconnectPending).toBe(false);
+    await f.client.connect(false);
+    const negotiations = hubRequests(f).filter((request) => request.route === 'hub-negotiate');
+    expect(negotiations.map((request) => request.path)).toEqual([
+      '/acme/DefaultTenant/quillmoor_/console/recorders/negotiate',
+      '/acme/Second/quillmoor_/console/recorders/negotiate',
+    ]);
+  });
+
   it('a token the hub refuses fails the connect and schedules a reconnection', async () => {
     const clock = new ManualClock(0);
     f = await startHubFixture({ token: 'revoked-token', timers: clock });

@@ -187,10 +187,11 @@ export abstract class SignalrBase extends Observable {
   }
 
   async disconnect(): Promise<void> {
+    // A try armed before the disconnect must not bring the connection back either.
+    this.cancelReconnect();
     const connection = this._connection;
     if (!connection || connection.state === HubConnectionState.Disconnected) return;
     this._isClosedBySelf = true;
-    this.cancelReconnect();
     await connection.stop();
     this.invokeDisconnect();
   }

@@ -3,7 +3,7 @@
  * goals and lists changed, restart the queue or the whole application, and messages for the
  * queue process. The polling fallback and the queue's reset check call the same commands.
  */
-import type { HubConnection } from '@microsoft/signalr';
+import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { getScopedLogger, type Logger as ScopedLogger } from '../../common/logger/index.js';
 import { Partners } from '../../common/helpers/partners.js';
 import { realTime } from '../../data/constants/realTime.js';
@@ -206,8 +206,10 @@ export class WebPortalSignalrClient extends SignalrBase {
   async configureBaseUrl(address: string): Promise<void> {
     const connection = this._connection;
     if (!connection) return;
-    const state = connection.state as string;
-    if (state !== 'Disconnected' && state !== 'Reconnecting') await this.disconnect();
+    const { state } = connection;
+    if (state !== HubConnectionState.Disconnected && state !== HubConnectionState.Reconnecting) {
+      await this.disconnect();
+    }
     connection.baseUrl = address;
     this._path = address;
   }

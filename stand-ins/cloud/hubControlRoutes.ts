@@ -17,7 +17,8 @@ export function isHubControlPath(pathname: string): boolean {
 export function hubUsage(origin: string): string[] {
   const base = `${origin}${HUB_CONTROL_PREFIX}`;
   return [
-    `  hub          GET  ${base}/connections`,
+    `  hub          ${origin}/<account>/<tenant>/quillmoor_/console/recorders (Bearer token)`,
+    `  hub control  GET  ${base}/connections`,
     `               POST ${base}/send  {"method":"START_RECORDING_SESSION","arguments":[],"connectionId":"(optional)"}`,
     `               POST ${base}/drop  {"graceful":false}`,
     `  e.g. curl -X POST -H 'content-type: application/json' -d '{"method":"STOP_RECORDING_SESSION"}' ${base}/send`,

@@ -193,7 +193,7 @@ describe('reconnecting', () => {
     await f.client.connect(false);
     await f.client.disconnect();
     expect(f.client.connection?.state).toBe(HubConnectionState.Disconnected);
-    expect(disconnected[0]).toBe(f.client);
+    expect(disconnected).toEqual([f.client]);
     expect(clock.pendingTimers).toBe(0);
     await until(() => f!.cloud.hub.list().length === 0, 'the hub to see the close');
     // Not connected by a connect since: a close by the hub arms nothing either.

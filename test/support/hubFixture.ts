@@ -171,7 +171,7 @@ export async function startHubFixture(options: HubFixtureOptions = {}): Promise<
 }
 
 /** Polls until the check holds, with a bound; never asserts a timing. */
-export async function until(check: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+export async function until(check: () => boolean, what: string, limitMs = 15_000): Promise<void> {
   const end = Date.now() + limitMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -77,6 +77,8 @@ export abstract class SignalrBase extends Observable {
   private readonly internalLog: ScopedLogger;
   private readonly timers: ReconnectTimers;
   private readonly requestTimeoutMs: number;
+  /** Closes heard from the library, so that a disconnect reports its close once. */
+  private closes = 0;
 
   constructor(options: SignalrBaseOptions) {
     super();
@@ -138,6 +140,7 @@ export abstract class SignalrBase extends Observable {
     this._reconnectTime = BASE_RECONNECT_TIME;
     connection.onclose((error) => {
       if (this._connection !== connection) return;
+      this.closes += 1;
       if (this._autoReconnect) this._reconnect(error);
       this.invokeDisconnect();
     });
@@ -192,8 +195,9 @@ export abstract class SignalrBase extends Observable {
     const connection = this._connection;
     if (!connection || connection.state === HubConnectionState.Disconnected) return;
     this._isClosedBySelf = true;
+    const closesBefore = this.closes;
     await connection.stop();
-    this.invokeDisconnect();
+    if (this.closes === closesBefore) this.invokeDisconnect();
   }
 
   stopAutoReconnect(): void {

@@ -50,6 +50,12 @@ import { OfflineStartup } from './offline/index.js';
 import type { RunningComponents } from './parts.js';
 import * as placeholders from './placeholders.js';
 import { userSetupDeps } from './composeUserSetup.js';
+import { connectRealTime } from './composeRealTime.js';
+import {
+  handleAppState,
+  markStartedOffline,
+  stopRealTimeFallback,
+} from '../services/realTimeFallback/index.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
 import { ProxyConfiguration } from './proxy/index.js';
 import type { QuitParts } from './quit.js';
@@ -93,12 +99,22 @@ export function compose(edges: CompositionEdges): Composition {
   const signIn = placeholders.storedSignIn(() => settings);
 
   keep(processMonitor.connect(mainEvents));
-  keep(
-    apiClient.connect({
-      tokens,
-      stopRealTimeFallback: () => placeholders.realTimeFallback.stopRealTimeFallback(),
-    }),
-  );
+  keep(apiClient.connect({ tokens, stopRealTimeFallback }));
+  // The per-user set-up is made further down: the hub reaches it at the time of a command.
+  const realTime = connectRealTime({
+    shell,
+    tokens: () => tokens,
+    isAuthorized: signIn.isAuthorized,
+    queue,
+    capture,
+    writer,
+    progress,
+    statistics: statisticService,
+    userSetup: () => userSetup,
+    openLoginWindow: () => placeholders.loginControl.createWindow(),
+  });
+  keep(realTime.disconnect);
+  const hub = realTime.hub;
   const uploadLogs = async () => {
     const archive = currentArchiveSources(queue.filePaths);
     return collectAndSendAppLogs(
@@ -151,10 +167,7 @@ export function compose(edges: CompositionEdges): Composition {
       startCapturing: () => capture.start(),
       pauseCapturing: async () => capture.pause(),
       stopCapturing: async (keepFlag) => capture.stop(keepFlag),
-      resetSession: () => {
-        placeholders.hubClient.stopAutoReconnect();
-        return Promise.resolve();
-      },
+      resetSession: (withReset, resetDate) => hub.resetSession(withReset, resetDate),
       userResetDate: () => writer.userResetDate ?? '',
       projectResetDate: () => writer.projectResetDate ?? '',
       connectionStatus: isOnline,
@@ -264,13 +277,13 @@ export function compose(edges: CompositionEdges): Composition {
       isTokenUpdating: signIn.isTokenUpdating,
       hasRefreshToken: signIn.hasRefreshToken,
       stopAccessTokenUpdate: signIn.stopAccessTokenUpdate,
-      connectHub: () => placeholders.hubClient.connect(),
+      connectHub: () => hub.connect(),
       logout: (reason) => userSetup.logout(reason),
       openLoginWindow: () => placeholders.loginControl.createWindow(),
       sendHeldBackListEdits: () => allowDenyManager.sendAppsCahngeRequests(),
       showReconnected: () => notifications.online.show(),
       showConnectionLost: () => notifications.offline.show(),
-      pollOnce: () => placeholders.realTimeFallback.pollOnce(),
+      pollOnce: () => handleAppState(false),
     }),
   );
   keep(forwardConnectionEvents(connectionStatus, mainEvents));
@@ -285,9 +298,9 @@ export function compose(edges: CompositionEdges): Composition {
       hooks: {
         signInLogout: signIn.signInLogout,
         beforeCloseAllWindows: () => placeholders.tray.beforeCloseAllWindows(),
-        stopAutoReconnect: () => placeholders.hubClient.stopAutoReconnect(),
-        disconnect: () => placeholders.hubClient.disconnect(),
-        stopRealTimeFallback: () => placeholders.realTimeFallback.stopRealTimeFallback(),
+        stopAutoReconnect: () => hub.stopAutoReconnect(),
+        disconnect: () => hub.disconnect(),
+        stopRealTimeFallback,
         openLoginWindow: () => placeholders.loginControl.createWindow(),
       },
       resetEndpoints,
@@ -306,13 +319,17 @@ export function compose(edges: CompositionEdges): Composition {
       statistics: statisticService,
       hooks: {
         tray: placeholders.offlineTray,
-        fallback: { markStartedOffline: () => placeholders.realTimeFallback.markStartedOffline() },
+        fallback: { markStartedOffline },
       },
     });
     return offline.handleOfflineStartup();
   };
 
-  const proxy = new ProxyConfiguration({ channel, windows: placeholders.proxyWindows });
+  const proxy = new ProxyConfiguration({
+    channel,
+    windows: placeholders.proxyWindows,
+    clients: [{ name: 'hub', configure: (record) => hub.configureHttpClient(record) }],
+  });
 
   keep(registerConfigChannels(channel));
   keep(registerAllowDenyChannels(channel, allowDenyManager));
@@ -344,7 +361,7 @@ export function compose(edges: CompositionEdges): Composition {
     setupAPI: (projectId, userId) => setupAPI(projectId, userId),
     ensureCapturedDataWriter: () => writer,
     getCaptureControl: () => Promise.resolve(capture),
-    getHubClient: () => Promise.resolve(placeholders.hubClient),
+    getHubClient: () => Promise.resolve(hub),
     onResumeOrUnlock: (listener) => {
       keep(shell.onResume(listener));
       keep(shell.onUnlockScreen(listener));
@@ -364,7 +381,7 @@ export function compose(edges: CompositionEdges): Composition {
   const quitParts: Composition['quitParts'] = {
     components,
     stopMonitor,
-    stopRealTimeFallback: () => placeholders.realTimeFallback.stopRealTimeFallback(),
+    stopRealTimeFallback,
     closeQueueSupervisor: () => queue.close(),
     settings,
     allowDenyManager: { dispose: async () => allowDenyManager.dispose() },

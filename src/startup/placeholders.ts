@@ -14,7 +14,7 @@ import type { CaptureIndicator } from '../capturing/captureCollaborators.js';
 import type { EditDialogHooks } from '../capturing/allowDeny/editHandlers/dialogHooks.js';
 import { getScopedLogger } from '../common/logger/index.js';
 import type { OfflineHooks } from './offline/offlineHooks.js';
-import type { HubClient, LoginControl, SignInService, TrayControl } from './parts.js';
+import type { LoginControl, SignInService, TrayControl } from './parts.js';
 import type { ProxyWindowHooks } from './proxy/proxyHooks.js';
 
 const log = getScopedLogger('Not assembled');
@@ -91,23 +91,6 @@ export const loginControl: LoginControl = {
   createWindow: () => resolved('login window (createWindow)'),
   sendEvent: (name: string, ..._args: unknown[]) =>
     notAssembled(`login window (sendEvent ${name})`),
-};
-
-// Cloud session: the hub and the polling fallback.
-
-export const hubClient: HubClient & {
-  stopAutoReconnect(): void;
-  disconnect(): Promise<unknown>;
-} = {
-  connect: () => resolved('hub client (connect)'),
-  stopAutoReconnect: () => notAssembled('hub client (stopAutoReconnect)'),
-  disconnect: () => resolved('hub client (disconnect)'),
-};
-
-export const realTimeFallback = {
-  stopRealTimeFallback: () => notAssembled('polling fallback (stopRealTimeFallback)'),
-  pollOnce: () => resolved('polling fallback (poll once)'),
-  markStartedOffline: () => notAssembled('polling fallback (markStartedOffline)'),
 };
 
 // Desktop interface.

@@ -51,6 +51,7 @@ import type { RunningComponents } from './parts.js';
 import * as placeholders from './placeholders.js';
 import { userSetupDeps } from './composeUserSetup.js';
 import { connectRealTime } from './composeRealTime.js';
+import { composeSignIn } from './composeSignIn.js';
 import {
   handleAppState,
   markStartedOffline,
@@ -111,10 +112,27 @@ export function compose(edges: CompositionEdges): Composition {
     progress,
     statistics: statisticService,
     userSetup: () => userSetup,
-    openLoginWindow: () => placeholders.loginControl.createWindow(),
+    openLoginWindow: () => signInParts.login.createWindow(),
   });
   keep(realTime.disconnect);
   const hub = realTime.hub;
+  const signInParts = composeSignIn({
+    channel,
+    shell,
+    signIn: placeholders.signInService,
+    tray: placeholders.tray,
+    makeLoginWindow: placeholders.makeLoginWindow,
+    onboarding: placeholders.onboardingWindow,
+    allWindows: edges.allWindows,
+    hub,
+    queue,
+    progress,
+    statistics: statisticService,
+    logout: (reason) => userSetup.logout(reason),
+  });
+  const { road, login, globalChannels } = signInParts;
+  keep(globalChannels.registerQuit());
+  keep(() => road.releaseIpcLoginEvents());
   const uploadLogs = async () => {
     const archive = currentArchiveSources(queue.filePaths);
     return collectAndSendAppLogs(
@@ -279,7 +297,7 @@ export function compose(edges: CompositionEdges): Composition {
       stopAccessTokenUpdate: signIn.stopAccessTokenUpdate,
       connectHub: () => hub.connect(),
       logout: (reason) => userSetup.logout(reason),
-      openLoginWindow: () => placeholders.loginControl.createWindow(),
+      openLoginWindow: () => login.createWindow(),
       sendHeldBackListEdits: () => allowDenyManager.sendAppsCahngeRequests(),
       showReconnected: () => notifications.online.show(),
       showConnectionLost: () => notifications.offline.show(),
@@ -301,7 +319,7 @@ export function compose(edges: CompositionEdges): Composition {
         stopAutoReconnect: () => hub.stopAutoReconnect(),
         disconnect: () => hub.disconnect(),
         stopRealTimeFallback,
-        openLoginWindow: () => placeholders.loginControl.createWindow(),
+        openLoginWindow: () => login.createWindow(),
       },
       resetEndpoints,
     }),
@@ -366,10 +384,10 @@ export function compose(edges: CompositionEdges): Composition {
       keep(shell.onResume(listener));
       keep(shell.onUnlockScreen(listener));
     },
-    initGlobalIpcEvents: placeholders.initGlobalIpcEvents,
-    loginControl: placeholders.loginControl,
+    initGlobalIpcEvents: () => keep(globalChannels.initGlobalIpcEvents()),
+    loginControl: login,
     signInService: placeholders.signInService,
-    selectTenantFromSettings: placeholders.selectTenantFromSettings,
+    selectTenantFromSettings: road.selectTenantFromSettings,
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),

@@ -14,7 +14,13 @@ import type { CaptureIndicator } from '../capturing/captureCollaborators.js';
 import type { EditDialogHooks } from '../capturing/allowDeny/editHandlers/dialogHooks.js';
 import { getScopedLogger } from '../common/logger/index.js';
 import type { OfflineHooks } from './offline/offlineHooks.js';
-import type { LoginControl, SignInService, TrayControl } from './parts.js';
+import type { SignInService, TrayControl } from './parts.js';
+import type {
+  MakeLoginWindow,
+  RoadOnboardingWindow,
+  RoadSignIn,
+  RoadTray,
+} from './signIn/roadPartners.js';
 import type { ProxyWindowHooks } from './proxy/proxyHooks.js';
 
 const log = getScopedLogger('Not assembled');
@@ -66,8 +72,11 @@ export function storedSignIn(stored: () => StoredSignIn) {
   };
 }
 
-/** Without the sign-in service no stored sign-in can be refreshed: the login window opens. */
-export const signInService: SignInService = {
+/**
+ * Without the sign-in service no stored sign-in can be refreshed and no browser sign-in runs: the
+ * login window opens and a sign-in request there fails.
+ */
+export const signInService: SignInService & RoadSignIn = {
   isAuthorized: () => {
     notAssembled('sign-in service (isAuthorized)');
     return false;
@@ -76,33 +85,47 @@ export const signInService: SignInService = {
     notAssembled('sign-in service (login)');
     return Promise.reject(new Error('the sign-in service is not assembled yet'));
   },
+  getUserInfo: () => ({ tenants: [], firstName: '', lastName: '' }),
+  tenants: [],
+  accountLogicalName: '',
+  selectedTenantName: '',
+  getQuillmoorService: (services) =>
+    !services || services.length === 0
+      ? false
+      : services.find((service) => service.serviceType === 'quillmoor'),
+  isServiceEnabled: (service) => service.status === 'Enabled',
+  clearAuthData: () => notAssembled('sign-in service (clearAuthData)'),
+  logoutFromBrowser: () => resolved('sign-in service (logoutFromBrowser)'),
 };
 
-export function selectTenantFromSettings(): void {
-  notAssembled('sign-in road (selectTenantFromSettings)');
-}
+/** No login window can be made yet: its load does nothing and it never has a page. */
+export const makeLoginWindow: MakeLoginWindow = () => ({
+  win: undefined,
+  loadWindow: () => resolved('login window (load)'),
+  destroyWindow: () => notAssembled('login window (destroy)'),
+  send: (name: string) => notAssembled(`login window (send ${name})`),
+});
 
-export function initGlobalIpcEvents(): void {
-  notAssembled('global channels (initGlobalIpcEvents)');
-}
-
-export const loginControl: LoginControl = {
-  window: undefined,
-  createWindow: () => resolved('login window (createWindow)'),
-  sendEvent: (name: string, ..._args: unknown[]) =>
-    notAssembled(`login window (sendEvent ${name})`),
+export const onboardingWindow: RoadOnboardingWindow = {
+  reset: () => notAssembled('onboarding window (reset)'),
+  loadWindow: () => resolved('onboarding window (load)'),
 };
 
 // Desktop interface.
 
-export const tray: TrayControl & {
-  showForConsent(): void;
-  updateTrayIcon(): void;
-  setTrayBackgroundThrottling(enabled: boolean): void;
-  removeTrayBlurListener(): void;
-  addTrayBlurListener(): void;
-} = {
+export const tray: TrayControl &
+  RoadTray & {
+    showForConsent(): void;
+    updateTrayIcon(): void;
+    setTrayBackgroundThrottling(enabled: boolean): void;
+    removeTrayBlurListener(): void;
+    addTrayBlurListener(): void;
+  } = {
   showWindow: () => notAssembled('tray (showWindow)'),
+  initTrayApp: () => resolved('tray (initTrayApp)'),
+  destroyAppTray: () => notAssembled('tray (destroyAppTray)'),
+  hideTrayWindow: () => notAssembled('tray (hideTrayWindow)'),
+  restoreDefaultBehavior: () => notAssembled('tray (restoreDefaultBehavior)'),
   beforeCloseAllWindows: () => notAssembled('tray (beforeCloseAllWindows)'),
   showForConsent: () => notAssembled('tray (showForConsent)'),
   updateTrayIcon: () => notAssembled('tray (updateTrayIcon)'),
@@ -112,9 +135,9 @@ export const tray: TrayControl & {
 };
 
 export const offlineTray: OfflineHooks['tray'] = {
-  initTrayApp: () => resolved('tray (initTrayApp)'),
+  initTrayApp: () => tray.initTrayApp(),
   updateTrayIcon: () => tray.updateTrayIcon(),
-  hideTrayWindow: () => notAssembled('tray (hideTrayWindow)'),
+  hideTrayWindow: () => tray.hideTrayWindow(),
 };
 
 /** No capture indicator window exists yet. */

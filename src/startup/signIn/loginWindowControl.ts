@@ -87,7 +87,8 @@ export class LoginWindowControl implements LoginControl {
   /** Sent at once when the login page exists; otherwise held until it has loaded. */
   readonly sendProgressEvent = (event: LoginProgressEvent): void => {
     const win = this.handle?.win;
-    if (win && !win.isDestroyed() && win.isPageLoaded()) {
+    // Behind the held ones, so that the page sees the records in the order they were sent.
+    if (this.held.length === 0 && win && !win.isDestroyed() && win.isPageLoaded()) {
       this.sendEvent(IPC.LOGIN.PROGRESS, event);
       return;
     }

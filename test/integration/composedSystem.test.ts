@@ -34,6 +34,7 @@ let cloud: StandInCloud;
 let source: FakePageSource;
 let channel: MainChannel;
 let composition: Composition | undefined;
+let shell: FakeShell;
 const log = new CapturingLogger();
 
 beforeAll(async () => {
@@ -52,7 +53,8 @@ afterAll(async () => {
 function composeSystem(): Composition {
   source = new FakePageSource();
   channel = new MainChannel(source, { logger: log });
-  composition = compose({ shell: new FakeShell(), channel, allWindows: () => [], log });
+  shell = new FakeShell();
+  composition = compose({ shell, channel, allWindows: () => [], log });
   return composition;
 }
 
@@ -190,6 +192,29 @@ describe('the composed system', () => {
     vi.spyOn(c.services.userSetup, 'logout').mockResolvedValue(undefined);
     const made = await row.trigger(c);
     row.effect(spies, c, made);
+  });
+
+  it('answers the general channels and the quit through the composed road', async () => {
+    const c = composeSystem();
+    const logout = vi.spyOn(c.services.userSetup, 'logout').mockResolvedValue(undefined);
+    c.startupParts.initGlobalIpcEvents();
+    const tray = source.addWindow(PAGES.TRAY);
+    const info = await source.fromPage(tray, { kind: 'call', name: IPC.INFO.GENERAL, args: [] });
+    expect(info).toMatchObject({ name: shell.getName(), tenant: settings.selectedTenantName });
+    await source.fromPage(tray, { kind: 'message', name: IPC.LOGOUT, args: [true] });
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledWith(true));
+    await source.fromPage(tray, { kind: 'message', name: IPC.QUIT, args: [] });
+    expect(shell.quitRequests).toBe(0);
+    await source.fromPage(source.addWindow(PAGES.LOGIN), {
+      kind: 'message',
+      name: IPC.QUIT,
+      args: [],
+    });
+    expect(shell.quitRequests).toBe(1);
+    await c.dispose();
+    expect(channel.handlerCount).toBe(0);
+    expect(channel.listenerCount()).toBe(0);
+    composition = undefined;
   });
 
   it('leaves every listener and handler as it found them once disposed', async () => {

@@ -5,6 +5,12 @@ import { CONTROL_PREFIX, handleControl } from './controlRoutes.js';
 import { consoleRoutes } from './consoleRoutes.js';
 import { DISCOVERY_PATH, PORTAL_PREFIX, directoryRoutes, fileRoutes } from './directoryRoutes.js';
 import { FaultBook, playFault } from './faults.js';
+import {
+  createIdentity,
+  isIdentityPath,
+  type IdentityUser,
+  type StandInIdentity,
+} from './identity.js';
 import { checkScope, type Reply, type Route, type RouteContext } from './router.js';
 import { createDefaultState, type CloudState } from './state.js';
 
@@ -26,6 +32,8 @@ export interface StandInCloud {
   /** The bases a client configuration points at this stand-in with. */
   endpoints: CloudEndpoints;
   control: CloudControl;
+  /** The identity provider at the LOGIN address. */
+  identity: StandInIdentity;
   close(): Promise<void>;
 }
 
@@ -35,6 +43,8 @@ export interface StartCloudOptions {
   state?: CloudState;
   /** Tokens accepted from the start. */
   tokens?: string[];
+  /** The identity provider's test user; a random password by default. */
+  user?: IdentityUser;
 }
 
 export async function startCloud(options: StartCloudOptions = {}): Promise<StandInCloud> {
@@ -44,8 +54,15 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
   const control = new CloudControl(state, faults);
   const sockets = new Set<Socket>();
   let origin = '';
+  // Made once the port, and so the issuer, is known.
+  const mounted: { identity?: StandInIdentity } = {};
 
   const server = createServer((req, res) => {
+    // The identity provider reads its own request bodies.
+    if (mounted.identity && isIdentityPath(new URL(req.url ?? '/', origin).pathname)) {
+      mounted.identity.handle(req, res);
+      return;
+    }
     readBody(req)
       .then((raw) => answer(req, res, raw))
       .catch(() => res.destroy());
@@ -126,6 +143,8 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://${LOOPBACK}:${port}`;
+  const identity = createIdentity(`${origin}/identity_`, state, options.user);
+  mounted.identity = identity;
 
   return {
     origin,
@@ -138,6 +157,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
       ORGANIZATION: `${origin}${PORTAL_PREFIX}`,
     },
     control,
+    identity,
     close: () =>
       new Promise<void>((resolve) => {
         // Hung requests hold their sockets open; close must not wait for them.

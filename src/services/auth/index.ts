@@ -1,0 +1,27 @@
+/* The sign-in service: the module's default is the one instance of the process. */
+import type { TokenSource } from '../../api/apiClient/tokenSource.js';
+import { OVRAAuth } from './ovraAuth.js';
+
+export { OVRAAuth, type OVRAAuthOptions } from './ovraAuth.js';
+export type { AuthPartners, AuthSettings, TenantDiscovery } from './partners.js';
+export type { ProtocolShell } from './protocolListener.js';
+export { AuthBase } from './authBase.js';
+export { AuthorizerBase, AuthorizerBrowser } from './authorizer.js';
+export { TCPListener } from './tcpListener.js';
+export { ProtocolListener } from './protocolListener.js';
+export { createConfig, type AuthConfig } from './config.js';
+export { AuthError } from './errors.js';
+export type { TokenSet } from './oidcClient.js';
+export * from './constants.js';
+
+/** The sign-in as the REST client reads it. */
+export function tokenSourceOf(auth: OVRAAuth): TokenSource {
+  return {
+    getAccessToken: () => auth.accessToken,
+    requestToken: () => auth.requestToken().then((tokens) => tokens.access_token),
+    clearAuthData: () => auth.clearAuthData(),
+  };
+}
+
+const ovraAuth: OVRAAuth = OVRAAuth.getInstance();
+export default ovraAuth;

@@ -22,6 +22,9 @@ export interface SignInFixture {
   files: SettingsFixture;
   shell: FakeShell;
   auth: OVRAAuth;
+  partners: AuthPartners;
+  /** Another sign-in service on the same partners, as the next start of the application. */
+  makeAuth(overrides?: Partial<AuthPartners>): OVRAAuth;
   logFile: string;
   /** Addresses the application asked the system browser to open. */
   opened: string[];
@@ -54,7 +57,7 @@ export async function makeSignInFixture(
   const shell = new FakeShell();
   shell.isPackaged = options.packaged ?? false;
   // The REST client and the sign-in need each other; the sign-in is made last.
-  const made: { auth?: OVRAAuth } = {};
+  const made: { auth?: OVRAAuth; all: OVRAAuth[] } = { all: [] };
   const lazyTokens: TokenSource = {
     getAccessToken: () => (made.auth ? tokenSourceOf(made.auth).getAccessToken() : ''),
     requestToken: () => tokenSourceOf(made.auth!).requestToken(),
@@ -67,6 +70,10 @@ export async function makeSignInFixture(
     files,
     shell,
     auth: undefined as unknown as OVRAAuth,
+    partners: undefined as unknown as AuthPartners,
+    makeAuth: () => {
+      throw new Error('not ready');
+    },
     logFile,
     opened: [],
     browserRuns: [],
@@ -82,7 +89,7 @@ export async function makeSignInFixture(
       return texts.join('\n');
     },
     async close() {
-      made.auth?.dispose();
+      for (const one of made.all) one.dispose();
       await Promise.allSettled(fixture.browserRuns);
       await rest.close();
       await cloud.close();
@@ -112,23 +119,35 @@ export async function makeSignInFixture(
       }
       return Promise.resolve();
     },
-    logout: (reason) => {
-      fixture.logouts.push(reason);
-      made.auth?.logout(reason);
-      return Promise.resolve();
-    },
+    logout: () => Promise.reject(new Error('replaced for each service')),
     openLoginWindow: () => {
       fixture.loginWindows += 1;
       return Promise.resolve();
     },
   };
-  const auth = new OVRAAuth({
-    partners,
-    logger: toLogger(library.child({ scope: 'Auth Service' })),
-    listenerLogger: toLogger(library.child({ scope: 'Auth Listener' })),
-  });
+  const makeAuth = (overrides: Partial<AuthPartners> = {}): OVRAAuth => {
+    const one: OVRAAuth = new OVRAAuth({
+      partners: {
+        ...partners,
+        // The global logout ends in this service's own logout.
+        logout: (reason) => {
+          fixture.logouts.push(reason);
+          one.logout(reason);
+          return Promise.resolve();
+        },
+        ...overrides,
+      },
+      logger: toLogger(library.child({ scope: 'Auth Service' })),
+      listenerLogger: toLogger(library.child({ scope: 'Auth Listener' })),
+    });
+    made.all.push(one);
+    return one;
+  };
+  const auth = makeAuth();
   made.auth = auth;
   fixture.auth = auth;
+  fixture.partners = partners;
+  fixture.makeAuth = makeAuth;
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   return fixture;
 }

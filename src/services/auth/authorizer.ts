@@ -3,6 +3,7 @@
  * address, and the answer comes back. Only one may be pending per authorizer.
  */
 import { codes } from '../../data/constants/codes.js';
+import { answerParameters } from './answer.js';
 import { authFailure } from './errors.js';
 import type { AnswerListener } from './listener.js';
 
@@ -16,9 +17,14 @@ export class AuthorizerBase {
     return this.answerListener;
   }
 
-  /** A first look only; the answer's parameters are checked when it is read. */
+  /**
+   * An answer of the identity service at all: a code or an error parameter. Its state and values
+   * are checked when it is read.
+   */
   protected _validateResponse(answer: unknown): answer is string {
-    return typeof answer === 'string' && answer.includes('code');
+    if (typeof answer !== 'string') return false;
+    const params = answerParameters(answer);
+    return params.has('code') || params.has('error');
   }
 }
 

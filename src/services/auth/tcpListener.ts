@@ -90,9 +90,17 @@ export class TCPListener implements AnswerListener {
       server.on('error', () => undefined);
       server.close();
     }
-    for (const socket of this.connections) socket.destroy();
-    this.connections.clear();
+    // A browser still waiting is told that the sign-in did not go through, then let go.
+    const held = this.held;
     this.held = undefined;
+    const heldSocket = held?.socket ?? undefined;
+    for (const socket of this.connections) if (socket !== heldSocket) socket.destroy();
+    this.connections.clear();
+    if (held && heldSocket) {
+      held.once('finish', () => heldSocket.destroy());
+      held.writeHead(400, { 'content-type': 'text/plain', connection: 'close' });
+      held.end('The sign-in was not completed.');
+    }
     this.settle()?.reject(new ListenerClosedError());
   }
 

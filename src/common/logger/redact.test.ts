@@ -34,6 +34,7 @@ const SHAPES: unknown[][] = [
   [`negotiate https://host/recorders/negotiate?access_token=${ACCESS}`],
   ['token answer', { access_token: ACCESS, refresh_token: REFRESH, expires_in: 300 }],
   [`form grant_type=refresh_token&refresh_token=${REFRESH}&client_id=app`],
+  [`sign-out https://id.host/session/end?id_token_hint=${ACCESS}&post_logout_redirect_uri=x`],
   [`settings ${JSON.stringify({ refresh_token: REFRESH, appName: 'QuillmoorV2' })}`],
   [JSON.stringify(JSON.stringify({ access_token: ACCESS }))],
   [

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 export const REDACTED = '[redacted]';
 
 const SECRET_KEY_SOURCE =
-  '(?:access[_-]?token|refresh[_-]?token|id[_-]?token|client[_-]?secret|code[_-]?verifier|password|passwd)';
+  '(?:access[_-]?token|refresh[_-]?token|id[_-]?token(?:[_-]?hint)?|client[_-]?secret|code[_-]?verifier|password|passwd)';
 
 /** Record keys whose values are never logged. */
 const SECRET_KEY = new RegExp(`^(?:(?:proxy-)?authorization|${SECRET_KEY_SOURCE})$`, 'i');

@@ -9,6 +9,7 @@ import { isGrantError } from '../../src/common/errors/classifiers.js';
 import type { OVRAAuth } from '../../src/services/auth/index.js';
 import { makeSignInFixture, type SignInFixture } from '../support/signInFixture.js';
 import { leakedSecrets } from '../support/signInSecrets.js';
+import { startTestProxy } from '../support/testProxy.js';
 
 const SCHEME = 'com.zephrane.quillmoor.oidc';
 
@@ -169,5 +170,40 @@ describe('token refresh', () => {
     await expect(f.makeAuth().logoutFromBrowser()).resolves.toBeUndefined();
     expect(f.opened).toEqual([]);
     expect(await f.writtenTexts()).toContain('browser sign-out failed: ');
+  });
+});
+
+describe('the proxy of the OIDC client', () => {
+  it('tunnels discovery and the grants through the proxy with its credentials', async () => {
+    const proxy = await startTestProxy('bob', 'Pr0xy-pa55-w0rd');
+    const record = {
+      isEnabled: true,
+      host: '127.0.0.1',
+      port: proxy.port,
+      authIsEnabled: true,
+      username: 'bob',
+      password: 'wrong-password',
+    };
+    try {
+      f.auth.configureProxy(record);
+      const refused: unknown = await f.auth.login().catch((error: unknown) => error);
+      expect(String((refused as Error).message)).not.toContain('wrong-password');
+      expect(proxy.tunnels).toEqual([]);
+
+      f.auth.configureProxy({ ...record, password: 'Pr0xy-pa55-w0rd' });
+      await signIn();
+      await f.auth.requestToken();
+      expect(proxy.tunnels.length).toBeGreaterThanOrEqual(1);
+      expect(new Set(proxy.tunnels)).toEqual(new Set([`127.0.0.1:${f.cloud.port}`]));
+      expect(await f.writtenTexts()).not.toContain('Pr0xy-pa55-w0rd');
+
+      f.auth.configureProxy(false);
+      const tunnelled = proxy.tunnels.length;
+      await f.auth.requestToken();
+      expect(proxy.tunnels).toHaveLength(tunnelled);
+    } finally {
+      f.auth.configureProxy(false);
+      await proxy.close();
+    }
   });
 });

@@ -5,6 +5,7 @@
  * verifier or token can reach a log through an error.
  */
 import * as oidc from 'openid-client';
+import { isGrantError } from '../../common/errors/classifiers.js';
 import { codes } from '../../data/constants/codes.js';
 
 export type AuthErrorCode = (typeof codes.AUTH_ERRORS)[keyof typeof codes.AUTH_ERRORS];
@@ -58,4 +59,14 @@ export function toAuthError(error: unknown): AuthError {
   }
   const message = error instanceof Error ? error.message : String(error);
   return new AuthError(codes.UNKNOWN, message);
+}
+
+/**
+ * A refresh that could not even reach discovery: never a grant error, so that the sign-in stays
+ * and the caller may try again.
+ */
+export function initializationFailure(error: unknown): AuthError {
+  const cause = toAuthError(error);
+  const code = isGrantError(cause) ? codes.UNKNOWN : cause.code;
+  return new AuthError(code, `OIDC initialization has failed: ${cause.message}`);
 }

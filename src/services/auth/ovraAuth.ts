@@ -9,16 +9,14 @@ import { isGrantError, isTokenCriticalError } from '../../common/errors/classifi
 import { Partners } from '../../common/helpers/partners.js';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import type { ProxyConfig, TenantInfo, UserInfo } from '../../data/constants/channelPayloads.js';
-import { codes } from '../../data/constants/codes.js';
 import { readAuthorizationAnswer } from './answer.js';
 import { AuthBase } from './authBase.js';
 import { AuthorizerBrowser } from './authorizer.js';
 import { BrowserLogout } from './browserLogout.js';
 import { createConfig, type AuthConfig } from './config.js';
 import { CLAIMS, SERVICE_ENABLED } from './constants.js';
-import { AuthError, authFailure, toAuthError } from './errors.js';
+import { AuthError, initializationFailure, toAuthError } from './errors.js';
 import { makeListener } from './listeners.js';
-import { ListenerClosedError } from './listener.js';
 import {
   OidcClient,
   OidcHttp,
@@ -29,6 +27,7 @@ import {
 import type { AuthPartners } from './partners.js';
 import { RefreshTimer, refreshDelay } from './refreshTimer.js';
 import { getQuillmoorService, isServiceEnabled } from './serviceRecords.js';
+import { authorizationFailure, claimText, type SignInAttempt } from './signInAttempt.js';
 
 export interface OVRAAuthOptions {
   /** Tests give them here; the module's instance gets them through `connect`. */
@@ -38,22 +37,7 @@ export interface OVRAAuthOptions {
   clientId?: string;
 }
 
-/** What one sign-in checks its answer against. */
-interface SignInAttempt {
-  client: OidcClient;
-  config: AuthConfig;
-  authorizer: AuthorizerBrowser;
-  state: string;
-  nonce: string;
-  codeVerifier: string;
-}
-
 let instance: OVRAAuth | undefined;
-
-function claimText(claims: IdTokenClaims | undefined, name: string): string {
-  const value = claims?.[name];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 export class OVRAAuth extends AuthBase {
   private readonly partners: Partners<AuthPartners>;
@@ -229,7 +213,7 @@ export class OVRAAuth extends AuthBase {
       answer = readAuthorizationAnswer(text, attempt.state);
     } catch (error) {
       authorizer.listener.close();
-      throw this.authorizationFailure(error);
+      throw authorizationFailure(error, this._attempts);
     }
     try {
       const result = await client.exchangeCode(answer, {
@@ -248,17 +232,6 @@ export class OVRAAuth extends AuthBase {
     } finally {
       authorizer.listener.close();
     }
-  }
-
-  private authorizationFailure(error: unknown): unknown {
-    if (error instanceof ListenerClosedError) return authFailure(codes.AUTH_ERRORS.CANCELED);
-    if (error instanceof AuthError) {
-      // Only failures of the channel and the answer's form count as a failed authorization;
-      // a cancellation or the identity service's own refusal is told as it is.
-      const own = [codes.AUTH_ERRORS.NOT_VALID, codes.AUTH_ERRORS.IN_PROGRESS] as string[];
-      if (!own.includes(error.code)) return error;
-    }
-    return this._attempts > 1 ? error : authFailure(codes.AUTH_ERRORS.PROTOCOL_FAILS);
   }
 
   private _onTokensUpdated(result: GrantResult): TokenSet {
@@ -293,10 +266,7 @@ export class OVRAAuth extends AuthBase {
         await this.init();
       } catch (error) {
         this.log.warn('OIDC initialization has failed: ', error);
-        const cause = toAuthError(error);
-        // Not a refused refresh token: the sign-in stays, and the caller may try again.
-        const code = isGrantError(cause) ? codes.UNKNOWN : cause.code;
-        throw new AuthError(code, `OIDC initialization has failed: ${cause.message}`);
+        throw initializationFailure(error);
       }
     }
     const client = this._client;

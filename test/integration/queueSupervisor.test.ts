@@ -2,8 +2,6 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Prefixes } from '../../src/common/errors/codes.js';
-import { registerWindowList } from '../../src/common/helpers/windows.js';
-import { IPC } from '../../src/data/constants/ipc.js';
 import { CapturingStatus } from '../../src/data/enums/capturing.js';
 import { QueueStatus } from '../../src/data/enums/queue.js';
 import { RemoteCapturingStatus } from '../../src/data/enums/remote.js';
@@ -12,7 +10,6 @@ import { buildConfig, startQueue } from '../../src/queue/queueHelper.js';
 import { tokenFingerprint } from '../../stand-ins/queue/journal.js';
 import type { ScenarioInput } from '../../stand-ins/queue/scenario.js';
 import { isAlive } from '../support/childProcesses.js';
-import { FakeWindow, FakeWindowList } from '../support/fakeBroadcastWindows.js';
 import {
   cleanUpQueueStandIns,
   controlQueueStandIn,
@@ -119,13 +116,7 @@ describe('starting the queue process', () => {
     const s = await supervise({
       init: { via: 'pipe', result: { IsQueueConfigured: false, Error: error } },
     });
-    const windows = new FakeWindowList([new FakeWindow(), new FakeWindow()]);
-    const unregister = registerWindowList(windows);
-    try {
-      await startQueue(s.queue);
-    } finally {
-      unregister();
-    }
+    await startQueue(s.queue);
     expect(s.queue.status).toBe(QueueStatus.Error);
     expect(s.log.texts('error')).toContain(`queue error: ${ERROR_LABELS.NOT_CONFIGURED}`);
     expect(s.fakes.named('sendAlert').map((c) => c.args)).toEqual([[1, Prefixes.AQS]]);
@@ -144,11 +135,9 @@ describe('starting the queue process', () => {
       ],
     ]);
     expect(s.fakes.named('stopCapturing').map((c) => c.args)).toEqual([[false]]);
-    for (const window of windows.windows) {
-      expect(window.webContents.sent).toEqual([
-        [IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Stopped],
-      ]);
-    }
+    expect(s.fakes.named('broadcastCapturingStatus').map((c) => c.args)).toEqual([
+      [CapturingStatus.Stopped],
+    ]);
   });
 
   it('fails when no init result comes by either way', async () => {

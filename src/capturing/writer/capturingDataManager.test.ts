@@ -208,7 +208,7 @@ describe('the recording log', () => {
     const writer = new CapturingDataManager({
       settings: f.settings.service,
       storage: () => f.storage,
-      collaborators: () => f.collaborators,
+      collaborators: f.collaborators,
       log: f.log,
       tempRecorderPath: () => f.tempRecorder,
       rotator: () =>

@@ -24,11 +24,12 @@ import type { RecordedAction } from '../../kestrow/capturing/action.js';
 import { ENGINES, type Engine } from '../../kestrow/capturing/engines.js';
 import { Observable } from '../../kestrow/common-shared/events.js';
 import { FileExtensions } from '../../kestrow/common-files/index.js';
-import { collectAndSendAppLogs, type AppLogsUploadAnswer } from '../../services/logArchive/send.js';
+import type { AppLogsUploadAnswer } from '../../services/logArchive/send.js';
 import type { LogRotator } from '../../services/logRotator/logRotator.js';
 import { Rotator } from '../../services/logRotator/slot.js';
 import { getTempRecorderPath, isInsideFolder } from '../paths.js';
-import { getWriterCollaborators, type WriterCollaborators } from '../writerCollaborators.js';
+import type { WriterCollaborators } from '../writerCollaborators.js';
+import { Partners } from '../../common/helpers/partners.js';
 import { ActionFolders, formatIndex } from './actionFolder.js';
 import { appendToCSV, createCSV, csvFileText, type CsvContext } from './capturedCsv.js';
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
@@ -52,9 +53,11 @@ export interface CapturingDataManagerOptions {
   settings?: SettingsService;
   /** The signed-in user's storage; read at each save. */
   storage?: () => StorageService | undefined;
-  collaborators?: () => WriterCollaborators;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  collaborators?: WriterCollaborators;
   /** Shows "Recording stopped". */
   showCaptureError?: () => Promise<void>;
+  /** The archive upload of a capture error report; the collaborators' by default. */
   sendAppLogs?: () => Promise<AppLogsUploadAnswer>;
   log?: Logger;
   now?: () => number;
@@ -85,6 +88,7 @@ export class CapturingDataManager extends Observable {
 
   private readonly settings: SettingsService;
   private readonly storage: () => StorageService | undefined;
+  private readonly partners: Partners<WriterCollaborators>;
   private readonly collaborators: () => WriterCollaborators;
   private readonly showCaptureError: () => Promise<void>;
   private readonly log: Logger;
@@ -100,7 +104,8 @@ export class CapturingDataManager extends Observable {
     super();
     this.settings = options.settings ?? settingsService;
     this.storage = options.storage ?? (() => Storage);
-    this.collaborators = options.collaborators ?? getWriterCollaborators;
+    this.partners = new Partners('the captured-data writer', options.collaborators);
+    this.collaborators = () => this.partners.get();
     this.showCaptureError = options.showCaptureError ?? (() => notifications.captureError.show());
     this.log = options.log ?? mainLog;
     this.now = options.now ?? Date.now;
@@ -108,9 +113,14 @@ export class CapturingDataManager extends Observable {
     this.rotator = options.rotator ?? (() => Rotator);
     this.reporter = new CaptureErrorReporter({
       collaborators: this.collaborators,
-      sendAppLogs: options.sendAppLogs ?? (() => collectAndSendAppLogs()),
+      sendAppLogs: options.sendAppLogs ?? (() => this.collaborators().sendAppLogs()),
       log: this.log,
     });
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(collaborators: WriterCollaborators): () => void {
+    return this.partners.connect(collaborators);
   }
 
   static getInstance(): CapturingDataManager {

@@ -343,7 +343,13 @@ export class OVRAAuth extends AuthBase {
   }
 
   isAuthorized(): boolean {
-    return !!this.refreshToken && !!this.accountLogicalName && !!this.selectedTenantName;
+    try {
+      return !!this.refreshToken && !!this.accountLogicalName && !!this.selectedTenantName;
+    } catch (error) {
+      // The tokens come from the credential store; before they are read there is no sign-in.
+      this.log.warn('stored sign-in not readable: ', error);
+      return false;
+    }
   }
 
   getUserInfo(): UserInfo {

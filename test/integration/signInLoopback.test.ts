@@ -4,7 +4,9 @@
  */
 import { createHash } from 'node:crypto';
 import net from 'node:net';
+import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findChromium } from '../../src/platform/windows/executable.js';
 import { TCPListener } from '../../src/services/auth/index.js';
 import { answerLoopback, until, type HandAnswer } from '../support/loopbackAnswer.js';
 import { makeSignInFixture, type SignInFixture } from '../support/signInFixture.js';
@@ -127,6 +129,36 @@ it('ends a browser sign-out without an answer after 10 s and frees the port', as
   expect(await f.writtenTexts()).toContain('close listener by timeout...');
   f.browse = true;
   await expect(f.auth.login()).resolves.toBe(false);
+});
+
+it('signs in through the stand-in pages in a real Chromium', async () => {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const page = await browser.newPage();
+    const auth = f.makeAuth({
+      openUrl: (url) => {
+        void page.goto(url).catch(() => undefined);
+        return Promise.resolve();
+      },
+    });
+    const signIn = auth.login();
+    const { user } = f.cloud.identity;
+    await page.fill('input[name=login]', user.login);
+    await page.fill('input[name=password]', user.password);
+    await page.click('button[type=submit]');
+    await page.click('form:not([data-abort]) button[type=submit]');
+    await expect(signIn).resolves.toBe(false);
+    await page.waitForURL(`${f.cloud.origin}/acme/portal_/home`);
+    expect(auth.isAuthorized()).toBe(false);
+    expect(auth.accountLogicalName).toBe('acme');
+    expect(f.files.service.refreshToken).toBe(auth.refreshToken);
+  } finally {
+    await browser.close();
+  }
 });
 
 describe('answers the sign-in refuses', () => {

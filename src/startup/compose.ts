@@ -68,6 +68,8 @@ export interface CompositionEdges {
 
 export interface Composition {
   components: RunningComponents;
+  /** The services the composition made itself, for the start-up and the tests. */
+  services: { userSetup: UserSetup; proxy: ProxyConfiguration };
   startupParts: StartupParts;
   quitParts: Omit<QuitParts, 'shell' | 'log' | 'disposers'>;
   /** The undos of everything composed, in the order they were made. */
@@ -90,7 +92,7 @@ export function compose(edges: CompositionEdges): Composition {
   const tokens = placeholders.signInTokens(() => settings);
   const signIn = placeholders.storedSignIn(() => settings);
 
-  processMonitor.useEvents(mainEvents);
+  keep(processMonitor.connect(mainEvents));
   keep(
     apiClient.connect({
       tokens,
@@ -371,6 +373,7 @@ export function compose(edges: CompositionEdges): Composition {
 
   return {
     components,
+    services: { userSetup, proxy },
     startupParts,
     quitParts,
     disposers,

@@ -7,6 +7,7 @@
 import { DEV_CLOUD_PORT } from '../../src/data/constants/devCloud.js';
 import { defaultUser } from './identity.js';
 import { CONTROL_PREFIX, startCloud } from './index.js';
+import { hubUsage } from './hubControlRoutes.js';
 
 const port = Number(process.env.QUILLMOOR_CLOUD_PORT ?? DEV_CLOUD_PORT);
 const tokens = (process.env.QUILLMOOR_CLOUD_TOKENS ?? 'dev-token')
@@ -29,6 +30,7 @@ console.log(`  tenants ${tenants.map((t) => `"${t.name}" (${t.status})`).join(',
 console.log(`  ${tokens.length} bearer token(s) accepted, and every access token issued at LOGIN`);
 console.log(`  sign in at ${cloud.identity.issuer} as "${cloud.identity.user.login}"`);
 console.log(`  with the password "${cloud.identity.user.password}" (this run only)`);
+for (const line of hubUsage(cloud.origin)) console.log(line);
 
 const stop = () => {
   void cloud.close().then(() => process.exit(0));

@@ -111,6 +111,21 @@ describe('starting the queue process', () => {
     expect(s.fakes.named('removeAlert').filter((c) => c.args[1] === Prefixes.AQS)).toHaveLength(4);
   });
 
+  it('once closed by the quit, starts no queue, takes no process on and leaves capture alone', async () => {
+    const s = await supervise();
+    const running = startQueueStandIn(s.setup);
+    await waitForJournal(s.setup, (e) => e.event === 'listening');
+    s.queue.close();
+    s.settings.isCapturing = true;
+    await startQueue(s.queue);
+    await s.queue._checkQueueProcess(false);
+    expect(starts(s).map((e) => e.pid)).toEqual([running.pid]);
+    expect(s.monitor.log).toEqual([]);
+    expect(s.fakes.calls).toEqual([]);
+    expect(s.settings.isCapturing).toBe(true);
+    expect(s.log.texts('info')).toContain('queue start skipped: the application is quitting');
+  });
+
   it('takes the failure path on an init error: QS report with the archive, alert, notice, pages', async () => {
     const error = { Code: 12, ErrorMessage: 'no project', ErrorSource: 'Queue' };
     const s = await supervise({

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { TokenSource } from '../../api/apiClient/tokenSource.js';
+import type { ConnectionHooks } from '../../common/helpers/connection/connectionHooks.js';
 import { NotConnectedError } from '../../common/helpers/partners.js';
+import type { UserSetupHooks } from '../../common/helpers/userSetup/userSetupHooks.js';
+import type { SignInService } from '../../startup/parts.js';
+import type { ProxiedClient } from '../../startup/proxy/proxyHooks.js';
 import { AuthFlow } from '../../startup/layersConfig.js';
 import { FakeShell } from '../../../test/support/fakeShell.js';
 import { RecordingLogger } from '../../../test/support/logLines.js';
@@ -7,7 +12,7 @@ import {
   makeSettingsFixture,
   type SettingsFixture,
 } from '../../../test/support/settingsFixture.js';
-import ovraAuth, { OVRAAuth } from './index.js';
+import ovraAuth, { OVRAAuth, signInPartsOf, tokenSourceOf } from './index.js';
 import type { AuthPartners } from './partners.js';
 
 let files: SettingsFixture | undefined;
@@ -29,6 +34,19 @@ function partners(settings: AuthPartners['settings']): AuthPartners {
 }
 
 describe('the sign-in service', () => {
+  it('has the shapes its callers declare', () => {
+    const parts = signInPartsOf(ovraAuth);
+    const connection: Pick<
+      ConnectionHooks,
+      'isAuthorized' | 'hasRefreshToken' | 'isTokenUpdating' | 'stopAccessTokenUpdate'
+    > = parts;
+    const logout: Pick<UserSetupHooks, 'signInLogout'> = parts;
+    const proxy: ProxiedClient = parts.proxyClient;
+    const startDecision: SignInService = ovraAuth;
+    const rest: TokenSource = tokenSourceOf(ovraAuth);
+    expect([connection, logout, proxy, startDecision, rest].every(Boolean)).toBe(true);
+  });
+
   it('is one instance, made at load, that fails loudly before its partners are connected', async () => {
     expect(OVRAAuth.getInstance()).toBe(ovraAuth);
     await expect(ovraAuth.login()).rejects.toBeInstanceOf(NotConnectedError);
@@ -49,6 +67,8 @@ describe('the sign-in service', () => {
     const auth = new OVRAAuth({ partners: partners(service), logger: log });
     // The tokens are not read from the credential store yet: no sign-in, and no crash.
     expect(auth.isAuthorized()).toBe(false);
+    const parts = signInPartsOf(auth);
+    expect(parts.hasRefreshToken()).toBe(false);
     await service.loadTokens();
     service.refreshToken = 'stored-refresh-token';
     service.accessToken = 'stored-access-token';
@@ -56,11 +76,13 @@ describe('the sign-in service', () => {
     service.selectedTenantName = 'DefaultTenant';
     expect(auth.isAuthorized()).toBe(true);
     expect(auth.accessToken).toBe('stored-access-token');
+    expect(tokenSourceOf(auth).getAccessToken()).toBe('stored-access-token');
+    expect([parts.hasRefreshToken(), parts.isTokenUpdating()]).toEqual([true, false]);
     auth.selectedTenantName = 'Other';
     expect(auth.selectedTenantName).toBe('Other');
 
-    auth.logout();
-    expect(auth.isAuthorized()).toBe(false);
+    parts.signInLogout(undefined);
+    expect(parts.isAuthorized()).toBe(false);
     expect([service.accessToken, service.refreshToken, service.selectedTenantName]).toEqual([
       '',
       '',

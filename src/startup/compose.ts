@@ -8,7 +8,10 @@
  * instead of reaching a half-made service. Every undo is kept; `dispose` runs them in reverse.
  */
 import { apiClient, setupAPI } from '../api/apiClient/index.js';
+import ovraAuth, { signInPartsOf, tokenSourceOf } from '../services/auth/index.js';
+import { openUrlInSystemBrowser } from '../platform/windows/openUrl.js';
 import {
+  API_URLS,
   configureBaseUrl,
   configureEndpoints,
   configureV2Endpoints,
@@ -44,7 +47,7 @@ import { startQueue } from '../queue/queueHelper.js';
 import statisticService from '../services/report/index.js';
 import { collectAndSendAppLogs, currentArchiveSources } from '../services/logArchive/index.js';
 import { disableCertValidation } from './certValidation.js';
-import { initConfig } from './layersConfig.js';
+import { initConfig, vardunConfig } from './layersConfig.js';
 import { mainEvents } from './mainEvents.js';
 import { OfflineStartup } from './offline/index.js';
 import type { RunningComponents } from './parts.js';
@@ -95,11 +98,25 @@ export function compose(edges: CompositionEdges): Composition {
   const progress = getProgressService();
   const capture = defaultCapturing;
   const writer = capturingDataManager;
-  const tokens = placeholders.signInTokens(() => settings);
-  const signIn = placeholders.storedSignIn(() => settings);
+  const tokens = tokenSourceOf(ovraAuth);
+  const signIn = signInPartsOf(ovraAuth);
 
   keep(processMonitor.connect(mainEvents));
   keep(apiClient.connect({ tokens, stopRealTimeFallback }));
+  // The per-user set-up is made further down: the sign-in's logout reaches it then.
+  keep(
+    ovraAuth.connect({
+      settings,
+      loginUrl: () => API_URLS.LOGIN,
+      isPackaged: () => shell.isPackaged,
+      authFlow: () => vardunConfig.authFlow,
+      tenantDiscovery: postProcessAPI,
+      shell,
+      openUrl: openUrlInSystemBrowser,
+      logout: (reason) => userSetup.logout(reason),
+      openLoginWindow: () => placeholders.loginControl.createWindow(),
+    }),
+  );
   // The per-user set-up is made further down: the hub reaches it at the time of a command.
   const realTime = connectRealTime({
     shell,
@@ -328,7 +345,10 @@ export function compose(edges: CompositionEdges): Composition {
   const proxy = new ProxyConfiguration({
     channel,
     windows: placeholders.proxyWindows,
-    clients: [{ name: 'hub', configure: (record) => hub.configureHttpClient(record) }],
+    clients: [
+      { name: 'hub', configure: (record) => hub.configureHttpClient(record) },
+      signIn.proxyClient,
+    ],
   });
 
   keep(registerConfigChannels(channel));
@@ -368,7 +388,7 @@ export function compose(edges: CompositionEdges): Composition {
     },
     initGlobalIpcEvents: placeholders.initGlobalIpcEvents,
     loginControl: placeholders.loginControl,
-    signInService: placeholders.signInService,
+    signInService: ovraAuth,
     selectTenantFromSettings: placeholders.selectTenantFromSettings,
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,

@@ -9,12 +9,11 @@
  * deletes the entry here; when the client is complete, this file is gone.
  * ============================================================================================
  */
-import { StoredTokenSource, type TokenSource } from '../api/apiClient/tokenSource.js';
 import type { CaptureIndicator } from '../capturing/captureCollaborators.js';
 import type { EditDialogHooks } from '../capturing/allowDeny/editHandlers/dialogHooks.js';
 import { getScopedLogger } from '../common/logger/index.js';
 import type { OfflineHooks } from './offline/offlineHooks.js';
-import type { LoginControl, SignInService, TrayControl } from './parts.js';
+import type { LoginControl, TrayControl } from './parts.js';
 import type { ProxyWindowHooks } from './proxy/proxyHooks.js';
 
 const log = getScopedLogger('Not assembled');
@@ -28,55 +27,7 @@ function resolved(name: string): Promise<void> {
   return Promise.resolve();
 }
 
-/** The stored sign-in as the placeholders read it: the tokens and the tenant. */
-export interface StoredSignIn {
-  accessToken: string;
-  refreshToken: string;
-  readonly selectedOrganizationLogicalName: string;
-  readonly selectedTenantName: string;
-}
-
-// Cloud session: the sign-in service.
-
-/** The stored tokens; a refresh fails until the sign-in service exists. */
-export function signInTokens(stored: () => StoredSignIn): TokenSource {
-  return new StoredTokenSource(stored);
-}
-
-/** The sign-in state the connection status reads, from the stored values alone. */
-export function storedSignIn(stored: () => StoredSignIn) {
-  const read = (test: (values: StoredSignIn) => boolean): boolean => {
-    try {
-      return test(stored());
-    } catch (error) {
-      // The tokens come from the credential store; before they are read there is no sign-in.
-      log.warn('stored sign-in not readable: ', error);
-      return false;
-    }
-  };
-  return {
-    isAuthorized: () =>
-      read(
-        (s) => !!s.refreshToken && !!s.selectedOrganizationLogicalName && !!s.selectedTenantName,
-      ),
-    hasRefreshToken: () => read((s) => !!s.refreshToken),
-    isTokenUpdating: () => false,
-    stopAccessTokenUpdate: () => notAssembled('sign-in service (stopAccessTokenUpdate)'),
-    signInLogout: () => notAssembled('sign-in service (logout)'),
-  };
-}
-
-/** Without the sign-in service no stored sign-in can be refreshed: the login window opens. */
-export const signInService: SignInService = {
-  isAuthorized: () => {
-    notAssembled('sign-in service (isAuthorized)');
-    return false;
-  },
-  login: () => {
-    notAssembled('sign-in service (login)');
-    return Promise.reject(new Error('the sign-in service is not assembled yet'));
-  },
-};
+// Cloud session: the sign-in road.
 
 export function selectTenantFromSettings(): void {
   notAssembled('sign-in road (selectTenantFromSettings)');

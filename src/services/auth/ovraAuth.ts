@@ -48,6 +48,8 @@ export class OVRAAuth extends AuthBase {
   private readonly browserLogout: BrowserLogout;
 
   private _config: AuthConfig | undefined;
+  /** The discovered issuer's metadata; empty before the first sign-in and after `logout`. */
+  private _issuer: ReturnType<OidcClient['configuration']['serverMetadata']> | undefined;
   private _client: OidcClient | undefined;
   private _codeVerifier = '';
   private _codeChallenge = '';
@@ -151,6 +153,7 @@ export class OVRAAuth extends AuthBase {
     const config = this.createConfig();
     const client = await OidcClient.discover(config, this.http);
     this._config = config;
+    this._issuer = client.configuration.serverMetadata();
     this._client = client;
     this._codeVerifier = oidc.randomPKCECodeVerifier();
     this._codeChallenge = await oidc.calculatePKCECodeChallenge(this._codeVerifier);
@@ -298,6 +301,7 @@ export class OVRAAuth extends AuthBase {
   logout(reason?: unknown): void {
     this._authorizer?.cancel();
     this._authorizer = undefined;
+    this._issuer = undefined;
     this._client = undefined;
     this.clearAuthData();
     this.log.info('logout: ', reason ?? "Refresh token doesn't exist");

@@ -46,4 +46,26 @@ describe('window runtime holder', () => {
     expect(journal).toEqual(['close']);
     expect(holder.allWindows()).toHaveLength(1);
   });
+
+  it('starts early once, and a failed early start leaves the next request to launch again', async () => {
+    const journal: string[] = [];
+    let fail = true;
+    const holder = new WindowRuntimeHolder(
+      () => ({ pagesRoot: '/pages' }),
+      () => {
+        journal.push(fail ? 'launch fails' : 'launch');
+        return fail
+          ? Promise.reject(new Error('no browser'))
+          : Promise.resolve(fakeRuntime(journal));
+      },
+    );
+    holder.startEarly();
+    holder.startEarly();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fail = false;
+    const runtime = await holder.get();
+    holder.startEarly();
+    expect(await holder.get()).toBe(runtime);
+    expect(journal).toEqual(['launch fails', 'launch']);
+  });
 });

@@ -1,7 +1,7 @@
 /*
  * The application's one window runtime. Its browser starts with the first window that is asked
- * for, so that a start that opens no window (waiting for sign-in, say) needs no display and no
- * browser.
+ * for, or earlier through `startEarly`: every normal start ends in a window, so the browser's
+ * launch can run beside the start-up steps instead of after them.
  */
 import path from 'node:path';
 import { getScopedLogger } from '../common/logger/index.js';
@@ -47,6 +47,17 @@ export class WindowRuntimeHolder {
       },
     );
     return this.launching;
+  }
+
+  /**
+   * Starts the browser now, without waiting for it. A failed launch is logged and leaves the
+   * holder as before, so that the first window asks again and reports the failure itself.
+   */
+  startEarly(): void {
+    if (this.closed || this.launching) return;
+    this.get().catch((error: unknown) =>
+      log.warn('early start of the window runtime failed: ', error),
+    );
   }
 
   /** Runs `listener` with the runtime once it has started (at once when it has); returns the undo. */

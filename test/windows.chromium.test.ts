@@ -102,6 +102,30 @@ describe('the window classes in headless Chromium, packaged', () => {
     expect(runtime.allWindows()).toEqual([]);
   });
 
+  it('reads where the user moved a window, not the bounds it was last given', async () => {
+    const win = await runtime.createWindow({
+      page: PAGES.TRAY,
+      width: 360,
+      height: 488,
+      x: 40,
+      y: 50,
+    });
+    await win.loadPage();
+    await win.show();
+    const session = await runtime.browserSessionForTests();
+    const pageSession = await win.playwrightPage.context().newCDPSession(win.playwrightPage);
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    const { windowId } = await session.send('Browser.getWindowForTarget', {
+      targetId: targetInfo.targetId,
+    });
+    await pageSession.detach();
+    // The user drags the window: the browser moves it, the program is not told.
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 300, top: 200 } });
+    expect(win.getBounds()).toMatchObject({ x: 40, y: 50 });
+    expect(await win.readBounds()).toEqual({ x: 300, y: 200, width: 360, height: 488 });
+    await win.destroy();
+  });
+
   it('closes a developer tools window the moment it opens', async () => {
     const session = await runtime.browserSessionForTests();
     const { targetId } = await session.send('Target.createTarget', {

@@ -4,9 +4,6 @@
  * bridge function reaches its channel with exactly its arguments, and a page cannot leave its
  * own files.
  */
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallName, ToMainName } from '../src/data/constants/channels.js';
 import { IPC } from '../src/data/constants/ipc.js';
@@ -19,10 +16,10 @@ import {
   type SenderTable,
 } from '../src/platform/channel/senders.js';
 import type { ChromiumWindow } from '../src/platform/windows/chromiumWindow.js';
-import { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
+import type { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
 import type { AppWindow } from '../src/platform/windows/types.js';
 import type { PageBridge } from '../src/ui/helpers/pageBridge.js';
-import { HARNESS_PAGE, buildTestPages } from './support/pageBuild.js';
+import { HARNESS_PAGE, startPageRuntime, type PageRuntime } from './support/pageBuild.js';
 import { until } from './support/until.js';
 
 /** The bridge as the test drives it: any arguments, as a careless page could pass them. */
@@ -55,8 +52,7 @@ const DRAGGABLE = new Set<string>([
 ]);
 
 describe('the built pages in headless Chromium', () => {
-  let pagesRoot: string;
-  let profileDir: string;
+  let pages: PageRuntime;
   let runtime: ChromiumWindowRuntime;
   let channel: MainChannel;
   const windows = new Map<string, ChromiumWindow>();
@@ -71,16 +67,12 @@ describe('the built pages in headless Chromium', () => {
     );
 
   beforeAll(async () => {
-    pagesRoot = await buildTestPages();
-    profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmoor-pages-profile-'));
-    runtime = await ChromiumWindowRuntime.launch({
-      pagesRoot,
-      headless: true,
-      profileDir,
+    pages = await startPageRuntime({
       openUrl: async (url) => {
         opened.push(url);
       },
     });
+    runtime = pages.runtime;
     channel = new MainChannel(runtime, {
       toMainSenders: withHarness(TO_MAIN_SENDERS),
       callSenders: withHarness(CALL_SENDERS),
@@ -106,10 +98,7 @@ describe('the built pages in headless Chromium', () => {
 
   afterAll(async () => {
     channel?.dispose();
-    await runtime?.close();
-    for (const folder of [pagesRoot, profileDir]) {
-      if (folder) await fs.rm(folder, { recursive: true, force: true });
-    }
+    await pages?.close();
   });
 
   it('draws every window page with its screen, document form and theme, from its own files', async () => {

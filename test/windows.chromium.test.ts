@@ -2,47 +2,34 @@
  * The window classes on the real runtime in headless Chromium, as a packaged build runs them:
  * each opens with its size and page, the self-showing ones show, and developer tools stay shut.
  */
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MainChannel } from '../src/platform/channel/mainChannel.js';
 import { PAGES } from '../src/platform/channel/senders.js';
 import type { ChromiumWindow } from '../src/platform/windows/chromiumWindow.js';
-import { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
+import type { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
 import type { BaseWindow } from '../src/ui/windows/BaseWindow.js';
 import { IndicatorEditDialog, TrayEditDialog } from '../src/ui/windows/editDialogs/EditDialogs.js';
 import { LoginWindow } from '../src/ui/windows/login/LoginWindow.js';
 import { OnboardingWindow } from '../src/ui/windows/onboarding/OnboardingWindow.js';
 import { ProxySettings } from '../src/ui/windows/proxy/ProxySettings.js';
 import { TooltipWindowManager } from '../src/ui/windows/tooltip/TooltipWindowManager.js';
-import { buildTestPages } from './support/pageBuild.js';
+import { startPageRuntime, type PageRuntime } from './support/pageBuild.js';
 import { until } from './support/until.js';
 
 describe('the window classes in headless Chromium, packaged', () => {
-  let pagesRoot: string;
-  let profileDir: string;
+  let pages: PageRuntime;
   let runtime: ChromiumWindowRuntime;
   let channel: MainChannel;
 
   beforeAll(async () => {
-    pagesRoot = await buildTestPages();
-    profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmoor-classes-'));
-    runtime = await ChromiumWindowRuntime.launch({
-      pagesRoot,
-      headless: true,
-      profileDir,
-      isPackaged: true,
-    });
+    pages = await startPageRuntime({ isPackaged: true });
+    runtime = pages.runtime;
     channel = new MainChannel(runtime);
   }, 120_000);
 
   afterAll(async () => {
     channel?.dispose();
-    await runtime?.close();
-    for (const folder of [pagesRoot, profileDir]) {
-      if (folder) await fs.rm(folder, { recursive: true, force: true });
-    }
+    await pages?.close();
   });
 
   it('opens every window of the table with its size and page; only its owner shows a dialog', async () => {

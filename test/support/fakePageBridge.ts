@@ -1,5 +1,6 @@
 /* The injected page bridge as a page test needs it: what the page sends, and messages to push. */
 import type { PageBridgeBase } from '../../src/platform/channel/page/bridgeBase.js';
+import { afterEach, beforeEach } from 'vitest';
 import { PAGE_BRIDGE_GLOBAL } from '../../src/platform/channel/protocol.js';
 
 type Listener = (...args: unknown[]) => void;
@@ -54,4 +55,21 @@ export class FakePageBridge {
       delete scope[PAGE_BRIDGE_GLOBAL];
     };
   }
+}
+
+/** A fresh bridge installed for each test of the file; call at the top of the file. */
+export function useFakePageBridge(): () => FakePageBridge {
+  let bridge: FakePageBridge | undefined;
+  let uninstall: (() => void) | undefined;
+  beforeEach(() => {
+    bridge = new FakePageBridge();
+    uninstall = bridge.install();
+  });
+  afterEach(() => {
+    uninstall?.();
+  });
+  return () => {
+    if (!bridge) throw new Error('no fake page bridge outside a test');
+    return bridge;
+  };
 }

@@ -5,21 +5,19 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC } from '../../data/constants/ipc.js';
 import { AuthProgress } from '../../data/enums/auth.js';
-import { FakePageBridge } from '../../../test/support/fakePageBridge.js';
+import { type FakePageBridge, useFakePageBridge } from '../../../test/support/fakePageBridge.js';
 import { Routes } from '../constants/routes.js';
 import { EditDialogRoutes } from './EditDialogApp.js';
 import { LoginRoutes } from './LoginApp.js';
 import { TrayRoutes } from './TrayApp.js';
 
+const fakeBridge = useFakePageBridge();
 let bridge: FakePageBridge;
-let uninstall: () => void;
 beforeEach(() => {
-  bridge = new FakePageBridge();
-  uninstall = bridge.install();
+  bridge = fakeBridge();
 });
 afterEach(() => {
   cleanup();
-  uninstall();
 });
 
 let lastState: unknown;

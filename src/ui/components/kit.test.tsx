@@ -2,21 +2,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../data/constants/ipc.js';
-import { FakePageBridge } from '../../../test/support/fakePageBridge.js';
+import { type FakePageBridge, useFakePageBridge } from '../../../test/support/fakePageBridge.js';
 import { LoadingButton, Link } from './controls/index.js';
 import { FeaturesProvider, useFeatures } from './FeaturesProvider.js';
 import { withAlphaHex } from './theme/colors.js';
 import { LumarelThemeProvider } from './theme/LumarelThemeProvider.js';
 
+const fakeBridge = useFakePageBridge();
 let bridge: FakePageBridge;
-let uninstall: () => void;
 beforeEach(() => {
-  bridge = new FakePageBridge();
-  uninstall = bridge.install();
+  bridge = fakeBridge();
 });
 afterEach(() => {
   cleanup();
-  uninstall();
 });
 
 describe('LoadingButton', () => {

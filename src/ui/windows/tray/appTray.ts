@@ -10,6 +10,7 @@ import { CapturingStatus } from '../../../data/enums/capturing.js';
 import { PAGES } from '../../../platform/channel/senders.js';
 import type { ScreenLayer } from '../../../platform/screen.js';
 import type { TrayIcon, TrayLayer } from '../../../platform/tray.js';
+import { DEFAULT_FRAMELESS_OPTIONS } from '../../../platform/windows/options.js';
 import type { AppWindow, WindowOptions } from '../../../platform/windows/types.js';
 import type { WindowMaker } from '../BaseWindow.js';
 import { makeTrayIconStates, trayIconState, type TrayIconStates } from './trayIconStates.js';
@@ -68,25 +69,14 @@ export interface AppTrayPartners {
   isPackaged: boolean;
 }
 
+/** The defaults but for its place (beside the icon), the taskbar and the first click. */
 export function trayWindowOptions(isPackaged: boolean): WindowOptions {
   return {
+    ...DEFAULT_FRAMELESS_OPTIONS,
     ...TrayWindowSize.DEFAULT,
     center: false,
-    transparent: false,
-    alwaysOnTop: false,
-    frame: false,
-    useContentSize: false,
-    resizable: false,
-    movable: true,
     skipTaskbar: true,
-    show: false,
-    maximizable: false,
-    fullscreen: false,
-    fullscreenable: false,
     acceptFirstMouse: true,
-    hasShadow: true,
-    closable: true,
-    focusable: true,
     webPreferences: { devTools: !isPackaged },
   };
 }

@@ -7,6 +7,10 @@ function fakeRuntime(journal: string[]) {
   const windows = [new FakeWindow(1, 'login')];
   return {
     allWindows: () => windows,
+    createWindow: (options: { page: string }) => {
+      journal.push(`window ${options.page}`);
+      return Promise.resolve(windows[0]);
+    },
     close: () => {
       journal.push('close');
       return Promise.resolve();
@@ -67,5 +71,19 @@ describe('window runtime holder', () => {
     holder.startEarly();
     expect(await holder.get()).toBe(runtime);
     expect(journal).toEqual(['launch fails', 'launch']);
+  });
+
+  it('makes windows, starting the browser for the first one only', async () => {
+    const journal: string[] = [];
+    const holder = new WindowRuntimeHolder(
+      () => ({ pagesRoot: '/pages' }),
+      () => {
+        journal.push('launch');
+        return Promise.resolve(fakeRuntime(journal));
+      },
+    );
+    const options = { page: 'login', width: 360, height: 488 };
+    await Promise.all([holder.createWindow(options), holder.createWindow(options)]);
+    expect(journal).toEqual(['launch', 'window login', 'window login']);
   });
 });

@@ -7,7 +7,11 @@ import path from 'node:path';
 import { getScopedLogger } from '../common/logger/index.js';
 import { system } from '../data/constants/system.js';
 import type { ChromiumWindowRuntime, WindowRuntimeOptions } from '../platform/windows/runtime.js';
-import type { AppWindow, PageMessageSource } from '../platform/windows/types.js';
+import type {
+  AppWindow,
+  CreateWindowOptions,
+  PageMessageSource,
+} from '../platform/windows/types.js';
 
 const log = getScopedLogger('Windows');
 
@@ -85,6 +89,11 @@ export class WindowRuntimeHolder {
       },
       allWindows: () => this.allWindows(),
     };
+  }
+
+  /** A window of the runtime, which starts for it when it has not yet; so the holder makes windows. */
+  async createWindow(options: CreateWindowOptions): Promise<AppWindow> {
+    return (await this.get()).createWindow(options);
   }
 
   allWindows(): AppWindow[] {

@@ -117,6 +117,17 @@ describe('tray start-up', () => {
     expect(await appTray.createAppTrayWindow()).toBe(maker.last);
   });
 
+  it('two start-ups at once share one window and one load', async () => {
+    const { appTray, maker, journal } = setup();
+    maker.holdLoads = true;
+    const both = Promise.all([appTray.initTrayApp(), appTray.initTrayApp()]);
+    await vi.waitFor(() => expect(maker.journal).toContain('tray#1 load'));
+    maker.finishLoads();
+    await both;
+    expect(maker.made).toHaveLength(1);
+    expect(journal.filter((line) => line === 'login destroyed')).toHaveLength(1);
+  });
+
   it('stays hidden when recording is wished for', async () => {
     const { appTray, maker } = setup({ isCapturing: true });
     await appTray.initTrayApp();

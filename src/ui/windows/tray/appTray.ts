@@ -84,7 +84,7 @@ export function trayWindowOptions(isPackaged: boolean): WindowOptions {
 export class AppTray {
   private icon: TrayIcon | undefined;
   private window: AppWindow | undefined;
-  private pageLoading: Promise<boolean> | undefined;
+  private starting: Promise<void> | undefined;
   private readonly states: TrayIconStates;
   private hideOnBlur = false;
   private pendingHide: ReturnType<typeof setTimeout> | undefined;
@@ -138,25 +138,12 @@ export class AppTray {
   async initTrayApp(): Promise<void> {
     this.createAppTray();
     const dialogs = this.remakeDialogs();
-    if (this.bw && (this.bw.isPageLoaded() || this.bw.isLoading())) {
-      await dialogs;
-      return;
-    }
-    const loaded = await this.loadTrayPage();
-    if (loaded) {
-      try {
-        await this.partners.neighbours.destroyLoginWindow();
-      } catch (error) {
-        log.warn('login window close failed: ', error);
-      }
-      this.addBlurListener();
-      this.updateTrayIcon();
-      if (!this.partners.settings.isCapturing) await this.showWindow();
-      if (!this.partners.settings.isFinishedOnboarding) {
-        this.partners.neighbours
-          .loadOnboardingWindow()
-          .catch((error: unknown) => log.warn('tutorial failed to open: ', error));
-      }
+    if (!this.bw?.isPageLoaded()) {
+      // A start-up while another one loads the page shares its load and what follows it.
+      this.starting ??= this.startWindow().finally(() => {
+        this.starting = undefined;
+      });
+      await this.starting;
     }
     await dialogs;
   }
@@ -257,26 +244,38 @@ export class AppTray {
     this.cancelPendingHide();
   }
 
+  private async startWindow(): Promise<void> {
+    if (!(await this.loadTrayPage())) return;
+    try {
+      await this.partners.neighbours.destroyLoginWindow();
+    } catch (error) {
+      log.warn('login window close failed: ', error);
+    }
+    this.addBlurListener();
+    this.updateTrayIcon();
+    if (!this.partners.settings.isCapturing) await this.showWindow();
+    if (!this.partners.settings.isFinishedOnboarding) {
+      this.partners.neighbours
+        .loadOnboardingWindow()
+        .catch((error: unknown) => log.warn('tutorial failed to open: ', error));
+    }
+  }
+
   private async loadTrayPage(): Promise<boolean> {
-    this.pageLoading ??= (async () => {
-      let win: AppWindow | undefined;
-      try {
-        win = await this.createAppTrayWindow();
-        await win.loadPage();
-        return true;
-      } catch (error) {
-        // Dropped, so that the next start-up makes the window anew instead of giving up on it.
-        log.error('cannot load tray page url: ', error);
-        if (win) {
-          this.forgetWindow(win);
-          await win.destroy();
-        }
-        return false;
+    let win: AppWindow | undefined;
+    try {
+      win = await this.createAppTrayWindow();
+      await win.loadPage();
+      return true;
+    } catch (error) {
+      // Dropped, so that the next start-up makes the window anew instead of giving up on it.
+      log.error('cannot load tray page url: ', error);
+      if (win) {
+        this.forgetWindow(win);
+        await win.destroy();
       }
-    })().finally(() => {
-      this.pageLoading = undefined;
-    });
-    return this.pageLoading;
+      return false;
+    }
   }
 
   private async remakeDialogs(): Promise<void> {

@@ -5,6 +5,7 @@
  */
 import { DEV_CLOUD_PORT } from '../../src/data/constants/devCloud.js';
 import { CONTROL_PREFIX, startCloud } from './index.js';
+import { hubUsage } from './hubControlRoutes.js';
 
 const port = Number(process.env.QUILLMOOR_CLOUD_PORT ?? DEV_CLOUD_PORT);
 const tokens = (process.env.QUILLMOOR_CLOUD_TOKENS ?? 'dev-token')
@@ -21,6 +22,7 @@ console.log(`  control      ${cloud.origin}${CONTROL_PREFIX}/state`);
 console.log(`  account "${organization.logicalName}", organisation id ${organization.id}`);
 console.log(`  tenants ${tenants.map((t) => `"${t.name}" (${t.status})`).join(', ')}`);
 console.log(`  ${tokens.length} bearer token(s) accepted`);
+for (const line of hubUsage(cloud.origin)) console.log(line);
 
 const stop = () => {
   void cloud.close().then(() => process.exit(0));

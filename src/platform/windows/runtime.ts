@@ -16,6 +16,7 @@ import {
 } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { getUserDataPath } from '../paths.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
 import {
@@ -120,7 +121,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     const executablePath = options.executablePath ?? findChromium(env);
     const profileDir = options.profileDir ?? path.join(getUserDataPath(env), 'Chromium');
     const devToolsAllowed = !options.isPackaged;
-    await fs.mkdir(profileDir, { recursive: true });
+    await fs.mkdir(profileDir, { recursive: true, mode: PRIVATE_DIR_MODE });
     await clearDevToolsLock(profileDir);
     const root = isRoot();
     const gpu = options.hardwareAcceleration ?? (await shellHardwareAcceleration());

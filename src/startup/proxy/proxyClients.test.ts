@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePageSource } from '../../../test/support/fakeWindows.js';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
 import { IPC } from '../../data/constants/ipc.js';
 import { MainChannel } from '../../platform/channel/mainChannel.js';
-import { connectProxy } from './index.js';
-import { getAppliedProxy, getProxyHooks, resetProxyHooks, setProxyHooks } from './proxyHooks.js';
+import { ProxyConfiguration } from './proxyConfiguration.js';
 
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 const record: ProxyConfig = {
@@ -15,45 +14,48 @@ const record: ProxyConfig = {
   username: '',
   password: '',
 };
+const windows = {
+  createProxyWindow: () => undefined,
+  removeTrayBlurListener: () => undefined,
+  addTrayBlurListener: () => undefined,
+};
 
-afterEach(() => resetProxyHooks());
-
-describe('proxy hooks', () => {
-  it('do nothing harmful before the other parts are connected', () => {
-    const hooks = getProxyHooks();
-    expect(hooks.createProxyWindow()).toBeUndefined();
-    expect(() => {
-      hooks.configureHubHttpClient(record);
-      hooks.configureOidcProxy(false);
-      hooks.removeTrayBlurListener();
-      hooks.addTrayBlurListener();
-    }).not.toThrow();
+function makeSetup(channel = new MainChannel(new FakePageSource(), { logger: quiet })) {
+  return new ProxyConfiguration({
+    channel,
+    configureHttpProxy: () => undefined,
+    windows,
+    logger: quiet,
   });
+}
 
-  it('give a client connected after the set-up the proxy applied, and put back the previous hooks', async () => {
-    const setup = connectProxy(new MainChannel(new FakePageSource(), { logger: quiet }), {
-      configureHttpProxy: () => undefined,
-      logger: quiet,
-    });
+describe('proxied clients', () => {
+  it('a client added after a proxy was applied gets it at once, and then every change until removed', async () => {
+    const setup = makeSetup();
+    const early = vi.fn();
+    setup.addClient({ name: 'early', configure: early });
+    expect(early).not.toHaveBeenCalled();
     await setup.setupProxy(record);
-    expect(getAppliedProxy()).toEqual(record);
+    expect(setup.appliedProxy).toEqual(record);
+    expect(early).toHaveBeenCalledWith(record);
 
     const hub = vi.fn();
-    const undo = setProxyHooks({ configureHubHttpClient: hub });
+    const remove = setup.addClient({ name: 'hub', configure: hub });
     expect(hub).toHaveBeenCalledWith(record);
     await setup.setupProxy(null);
     expect(hub).toHaveBeenLastCalledWith(false);
 
-    undo();
+    remove();
     await setup.setupProxy(record);
     expect(hub).toHaveBeenCalledTimes(2);
+    expect(early).toHaveBeenCalledTimes(3);
   });
 });
 
-describe('connectProxy', () => {
+describe('the proxy window channels', () => {
   it('registers the four channels on the given channel and releases them', () => {
     const channel = new MainChannel(new FakePageSource(), { logger: quiet });
-    const setup = connectProxy(channel, { logger: quiet });
+    const setup = makeSetup(channel);
     setup.initProxyIpcEvents();
     expect(channel.hasHandler(IPC.PROXY.OPEN) && channel.hasHandler(IPC.PROXY.GET)).toBe(true);
     expect(channel.listenerCount(IPC.PROXY.SET) + channel.listenerCount(IPC.PROXY.CLOSE)).toBe(2);

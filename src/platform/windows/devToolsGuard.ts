@@ -6,6 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 import { getScopedLogger } from '../../common/logger/index.js';
 
 const log = getScopedLogger('Window Runtime');
@@ -34,7 +35,7 @@ export async function clearDevToolsLock(profileDir: string): Promise<void> {
   }
   if (prefs.devtools?.availability === undefined) return;
   delete prefs.devtools.availability;
-  await fs.writeFile(file, JSON.stringify(prefs));
+  await fs.writeFile(file, JSON.stringify(prefs), { mode: PRIVATE_FILE_MODE });
 }
 
 /** Closes every developer tools window, now and from now on; returns the undo. */

@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { getUserDataPath } from '../paths.js';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
+import { PRIVATE_DIR_MODE } from '../../common/helpers/files.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
 import {

@@ -7,6 +7,7 @@ import { MainChannel } from '../../platform/channel/mainChannel.js';
 import { PAGES } from '../../platform/channel/senders.js';
 import { AllowDenyDialogs } from './editDialogs/AllowDenyDialogs.js';
 import { IndicatorEditDialog, TrayEditDialog } from './editDialogs/EditDialogs.js';
+import { indicatorWindowOptions } from './indicator/indicatorWindowOptions.js';
 import { LoginWindow } from './login/LoginWindow.js';
 import { OnboardingWindow } from './onboarding/OnboardingWindow.js';
 import { ProxySettings } from './proxy/ProxySettings.js';
@@ -161,6 +162,27 @@ describe('the window table', () => {
       'pop-up-menu',
       true,
     ]);
+  });
+});
+
+describe('indicator window options', () => {
+  it('a transparent top-most strip at 0, 0 that takes no focus and cannot be closed or moved', () => {
+    const options = indicatorWindowOptions(true);
+    expect(options).toMatchObject({
+      page: PAGES.INDICATOR,
+      x: 0,
+      y: 0,
+      width: 42,
+      height: 106,
+      transparent: true,
+      alwaysOnTop: true,
+      focusable: false,
+      movable: false,
+      closable: false,
+      maximizable: false,
+      fullscreenable: false,
+      webPreferences: { devTools: false },
+    });
   });
 });
 

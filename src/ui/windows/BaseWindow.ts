@@ -153,11 +153,15 @@ export abstract class BaseWindow {
       await win.loadPage();
     } catch (error) {
       // A blank window would be shown at the next call: it goes, and the next call makes it anew.
-      log.error('error while loading window => ', error);
-      this.dropWindow();
+      if (this.window === win) {
+        log.error('error while loading window => ', error);
+        this.dropWindow();
+      }
       await win.destroy();
       return;
     }
+    // Destroyed while its page loaded: nothing may be registered for a window that is gone.
+    if (this.window !== win || win.isDestroyed()) return;
     try {
       await this.onWhenLoaded(win);
     } catch (error) {

@@ -95,6 +95,17 @@ describe('BaseWindow', () => {
     expect(loginEvents.initIpcLoginEvents).toHaveBeenCalledTimes(1);
   });
 
+  it('a window destroyed while its page loads registers nothing', async () => {
+    maker.holdLoads = true;
+    const win = login();
+    const loading = win.loadWindow();
+    await vi.waitFor(() => expect(maker.journal).toContain('login#1 load'));
+    await win.destroyWindow();
+    maker.finishLoads();
+    await loading;
+    expect([win.win, loginEvents.initIpcLoginEvents.mock.calls.length]).toEqual([undefined, 0]);
+  });
+
   it('a window closed by the user or the system releases its handlers and is made anew next time', async () => {
     const win = login();
     await win.loadWindow();

@@ -245,7 +245,8 @@ export class AppTray {
   }
 
   private async startWindow(): Promise<void> {
-    if (!(await this.loadTrayPage())) return;
+    // Destroyed while its page loaded (a logout, the login window): the start-up ends there.
+    if (!(await this.loadTrayPage()) || !this.bw) return;
     try {
       await this.partners.neighbours.destroyLoginWindow();
     } catch (error) {

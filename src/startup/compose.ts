@@ -8,7 +8,10 @@
  * instead of reaching a half-made service. Every undo is kept; `dispose` runs them in reverse.
  */
 import { apiClient, setupAPI } from '../api/apiClient/index.js';
+import ovraAuth, { signInPartsOf, tokenSourceOf } from '../services/auth/index.js';
+import { openUrlInSystemBrowser } from '../platform/windows/openUrl.js';
 import {
+  API_URLS,
   configureBaseUrl,
   configureEndpoints,
   configureV2Endpoints,
@@ -44,14 +47,17 @@ import { startQueue } from '../queue/queueHelper.js';
 import statisticService from '../services/report/index.js';
 import { collectAndSendAppLogs, currentArchiveSources } from '../services/logArchive/index.js';
 import { disableCertValidation } from './certValidation.js';
-import { initConfig } from './layersConfig.js';
+import { initConfig, vardunConfig } from './layersConfig.js';
 import { mainEvents } from './mainEvents.js';
 import { OfflineStartup } from './offline/index.js';
 import type { RunningComponents } from './parts.js';
 import * as placeholders from './placeholders.js';
 import { userSetupDeps } from './composeUserSetup.js';
 import { connectRealTime } from './composeRealTime.js';
+import { composeWindows } from './composeWindows.js';
 import { composeSignIn } from './composeSignIn.js';
+import type { AppTray } from '../ui/windows/tray/appTray.js';
+import type { WindowMaker } from '../ui/windows/BaseWindow.js';
 import {
   handleAppState,
   markStartedOffline,
@@ -70,13 +76,15 @@ export interface CompositionEdges {
   /** The run's channel over the window runtime: every page's calls and the broadcast to all. */
   channel: MainChannel;
   allWindows(): readonly AppWindow[];
+  /** Makes the application's windows (the window runtime). */
+  windows: WindowMaker;
   log: Logger;
 }
 
 export interface Composition {
   components: RunningComponents;
   /** The services the composition made itself, for the start-up and the tests. */
-  services: { userSetup: UserSetup; proxy: ProxyConfiguration };
+  services: { userSetup: UserSetup; proxy: ProxyConfiguration; tray: AppTray };
   startupParts: StartupParts;
   quitParts: Omit<QuitParts, 'shell' | 'log' | 'disposers'>;
   /** The undos of everything composed, in the order they were made. */
@@ -96,11 +104,25 @@ export function compose(edges: CompositionEdges): Composition {
   const progress = getProgressService();
   const capture = defaultCapturing;
   const writer = capturingDataManager;
-  const tokens = placeholders.signInTokens(() => settings);
-  const signIn = placeholders.storedSignIn(() => settings);
+  const tokens = tokenSourceOf(ovraAuth);
+  const signIn = signInPartsOf(ovraAuth);
 
   keep(processMonitor.connect(mainEvents));
   keep(apiClient.connect({ tokens, stopRealTimeFallback }));
+  // The per-user set-up is made further down: the sign-in's logout reaches it then.
+  keep(
+    ovraAuth.connect({
+      settings,
+      loginUrl: () => API_URLS.LOGIN,
+      isPackaged: () => shell.isPackaged,
+      authFlow: () => vardunConfig.authFlow,
+      tenantDiscovery: postProcessAPI,
+      shell,
+      openUrl: openUrlInSystemBrowser,
+      logout: (reason) => userSetup.logout(reason),
+      openLoginWindow: () => signInParts.login.createWindow(),
+    }),
+  );
   // The per-user set-up is made further down: the hub reaches it at the time of a command.
   const realTime = connectRealTime({
     shell,
@@ -116,13 +138,24 @@ export function compose(edges: CompositionEdges): Composition {
   });
   keep(realTime.disconnect);
   const hub = realTime.hub;
+  const { appTray, onboarding, proxyWindows } = composeWindows({
+    windows: edges.windows,
+    channel,
+    shell,
+    connection: connectionStatus,
+    capture,
+    statistics: statisticService,
+    disconnectHub: () => hub.disconnect(),
+    destroyLoginWindow: () => signInParts.login.destroyWindow(),
+  });
+  keep(() => appTray.dispose());
   const signInParts = composeSignIn({
     channel,
     shell,
-    signIn: placeholders.signInService,
-    tray: placeholders.tray,
-    makeLoginWindow: placeholders.makeLoginWindow,
-    onboarding: placeholders.onboardingWindow,
+    windows: edges.windows,
+    signIn: ovraAuth,
+    tray: appTray,
+    onboarding,
     allWindows: edges.allWindows,
     hub,
     queue,
@@ -236,8 +269,10 @@ export function compose(edges: CompositionEdges): Composition {
         resumeStatistics: () => statisticService.resume(),
         stopStatistics: () => statisticService.stop(),
         getCurrentConnectionStatus: isOnline,
-        updateTrayIcon: () => placeholders.tray.updateTrayIcon(),
-        setTrayBackgroundThrottling: (on) => placeholders.tray.setTrayBackgroundThrottling(on),
+        updateTrayIcon: () => appTray.updateTrayIcon(),
+        // The window runtime starts Chromium with background timer throttling off for every
+        // page, so the tray page's timers run while it is hidden whatever is asked here.
+        setTrayBackgroundThrottling: () => undefined,
         createIndicator: () => placeholders.createIndicator(),
       },
     }),
@@ -247,7 +282,7 @@ export function compose(edges: CompositionEdges): Composition {
     consentGate.connect({
       stopCapturing: (keepFlag) => capture.stop(keepFlag),
       sendPendingStatus: () => postProcessAPI.sendPendingStatus(),
-      showForConsent: () => placeholders.tray.showForConsent(),
+      showForConsent: () => appTray.showForConsent(),
     }),
   );
 
@@ -297,7 +332,7 @@ export function compose(edges: CompositionEdges): Composition {
       stopAccessTokenUpdate: signIn.stopAccessTokenUpdate,
       connectHub: () => hub.connect(),
       logout: (reason) => userSetup.logout(reason),
-      openLoginWindow: () => login.createWindow(),
+      openLoginWindow: () => signInParts.login.createWindow(),
       sendHeldBackListEdits: () => allowDenyManager.sendAppsCahngeRequests(),
       showReconnected: () => notifications.online.show(),
       showConnectionLost: () => notifications.offline.show(),
@@ -315,11 +350,11 @@ export function compose(edges: CompositionEdges): Composition {
       statistics: statisticService,
       hooks: {
         signInLogout: signIn.signInLogout,
-        beforeCloseAllWindows: () => placeholders.tray.beforeCloseAllWindows(),
+        beforeCloseAllWindows: () => appTray.beforeCloseAllWindows(),
         stopAutoReconnect: () => hub.stopAutoReconnect(),
         disconnect: () => hub.disconnect(),
         stopRealTimeFallback,
-        openLoginWindow: () => login.createWindow(),
+        openLoginWindow: () => signInParts.login.createWindow(),
       },
       resetEndpoints,
     }),
@@ -336,7 +371,11 @@ export function compose(edges: CompositionEdges): Composition {
       startQueue: () => startQueue(queue),
       statistics: statisticService,
       hooks: {
-        tray: placeholders.offlineTray,
+        tray: {
+          initTrayApp: () => appTray.initTrayApp(),
+          updateTrayIcon: () => appTray.updateTrayIcon(),
+          hideTrayWindow: () => void appTray.hideTrayWindow(),
+        },
         fallback: { markStartedOffline },
       },
     });
@@ -345,8 +384,11 @@ export function compose(edges: CompositionEdges): Composition {
 
   const proxy = new ProxyConfiguration({
     channel,
-    windows: placeholders.proxyWindows,
-    clients: [{ name: 'hub', configure: (record) => hub.configureHttpClient(record) }],
+    windows: proxyWindows,
+    clients: [
+      { name: 'hub', configure: (record) => hub.configureHttpClient(record) },
+      signIn.proxyClient,
+    ],
   });
 
   keep(registerConfigChannels(channel));
@@ -386,12 +428,12 @@ export function compose(edges: CompositionEdges): Composition {
     },
     initGlobalIpcEvents: () => keep(globalChannels.initGlobalIpcEvents()),
     loginControl: login,
-    signInService: placeholders.signInService,
+    signInService: ovraAuth,
     selectTenantFromSettings: road.selectTenantFromSettings,
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),
-    tray: placeholders.tray,
+    tray: appTray,
     consentCheck: consentGate,
     queue,
   };
@@ -408,7 +450,7 @@ export function compose(edges: CompositionEdges): Composition {
 
   return {
     components,
-    services: { userSetup, proxy },
+    services: { userSetup, proxy, tray: appTray },
     startupParts,
     quitParts,
     disposers,

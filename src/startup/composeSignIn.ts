@@ -36,13 +36,16 @@ import type {
 } from './signIn/roadPartners.js';
 import { SignInRoad } from './signIn/signInRoad.js';
 import { versions } from './versions.js';
+import type { WindowMaker } from '../ui/windows/BaseWindow.js';
+import { LoginWindow } from '../ui/windows/login/LoginWindow.js';
 
 export interface SignInPartners {
   channel: MainChannel;
-  shell: Pick<Shell, 'getName' | 'getVersion' | 'quit'>;
+  shell: Pick<Shell, 'getName' | 'getVersion' | 'quit' | 'isPackaged'>;
+  /** Makes the login window (the window runtime). */
+  windows: WindowMaker;
   signIn: RoadSignIn;
   tray: RoadTray;
-  makeLoginWindow: MakeLoginWindow;
   onboarding: RoadOnboardingWindow;
   allWindows(): readonly AppWindow[];
   hub: RoadHub;
@@ -68,9 +71,22 @@ export function composeSignIn(p: SignInPartners): SignInParts {
     },
     startQueue: () => startQueue(p.queue),
   };
+  const makeLoginWindow: MakeLoginWindow = (events) => {
+    const loginWindow: LoginWindow = new LoginWindow({
+      windows: p.windows,
+      isPackaged: p.shell.isPackaged,
+      loginEvents: {
+        initIpcLoginEvents: () => {
+          if (loginWindow.win) events.whenLoaded(loginWindow.win);
+        },
+        releaseIpcLoginEvents: () => events.beforeClose(),
+      },
+    });
+    return loginWindow;
+  };
   // The window control and the road need each other: the control reaches the road made below.
   const login = new LoginWindowControl({
-    makeLoginWindow: p.makeLoginWindow,
+    makeLoginWindow,
     loginChannels: {
       whenLoaded: (win) => road.initIpcLoginEvents(win),
       beforeClose: () => road.releaseIpcLoginEvents(),

@@ -54,7 +54,13 @@ function composeSystem(): Composition {
   source = new FakePageSource();
   channel = new MainChannel(source, { logger: log });
   shell = new FakeShell();
-  composition = compose({ shell, channel, allWindows: () => [], log });
+  composition = compose({
+    shell,
+    channel,
+    allWindows: () => [],
+    windows: { createWindow: () => Promise.reject(new Error('no windows in this test')) },
+    log,
+  });
   return composition;
 }
 

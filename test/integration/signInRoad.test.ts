@@ -62,7 +62,7 @@ describe('the sign-in road to the signed-in start', () => {
     expect(info.tenants).toEqual(f.signIn.tenants);
 
     await f.fromLogin(IPC.LOGIN.SELECT_TENANT, TENANT);
-    await vi.waitFor(() => expect(f.events).toContain('login:success'));
+    await vi.waitFor(() => expect(f.events).toContain('success announced'));
 
     expect(cloud.control.requestsTo('tenant')).toHaveLength(1);
     expect(cloud.control.requestsTo('projects')).toHaveLength(1);
@@ -74,7 +74,7 @@ describe('the sign-in road to the signed-in start', () => {
     expect(f.rest.table.urls.SIGNALR).toContain(`/${TENANT}/`);
     const order = ['connection detection', 'fallback', 'statistics init', 'queue start'];
     expect(f.events.filter((event) => order.includes(event))).toEqual(order);
-    expect(f.events.indexOf('queue start')).toBeLessThan(f.events.indexOf('login:success'));
+    expect(f.events.indexOf('queue start')).toBeLessThan(f.events.indexOf('success announced'));
     expect(f.signIn.clears).toBe(0);
     // The tenant choice was used once.
     expect(f.channel.listenerCount(IPC.LOGIN.SELECT_TENANT)).toBe(0);
@@ -85,7 +85,7 @@ describe('the sign-in road to the signed-in start', () => {
     f.rest.settings.userDealWithConsent = true;
     await signInToTenantList();
     await f.fromLogin(IPC.LOGIN.SELECT_TENANT, TENANT);
-    await vi.waitFor(() => expect(f.events).toContain('login:success'));
+    await vi.waitFor(() => expect(f.events).toContain('success announced'));
     expect(f.events).not.toContain('queue start');
     expect(f.rest.settings.userDealWithConsent).toBe(false);
   });
@@ -102,7 +102,7 @@ describe('the sign-in road to the signed-in start', () => {
     expect(cloud.control.requests).toEqual([]);
     // A valid choice still goes through afterwards.
     await f.fromLogin(IPC.LOGIN.SELECT_TENANT, TENANT);
-    await vi.waitFor(() => expect(f.events).toContain('login:success'));
+    await vi.waitFor(() => expect(f.events).toContain('success announced'));
   });
 
   it.each([
@@ -154,7 +154,7 @@ describe('the sign-in road to the signed-in start', () => {
     await f.fromLogin(IPC.LOGIN.SELECT_TENANT, TENANT);
     await vi.waitFor(() => expect(progress()).toHaveLength(1));
     expect(f.events).toContain('logout tray page did not load');
-    expect(f.events).not.toContain('login:success');
+    expect(f.events).not.toContain('success announced');
     expect(progress()[0]).toEqual({ level: AuthProgress.ERROR, code: 'ETRAY', message: 'Error' });
   });
 
@@ -165,7 +165,7 @@ describe('the sign-in road to the signed-in start', () => {
     await f.fromLogin(IPC.LOGIN.OVRA, ` ${otherOrigin}/ `);
     await vi.waitFor(() => expect(f.signIn.logins).toHaveLength(1));
     f.signIn.logins[0]!.resolve(true);
-    await vi.waitFor(() => expect(f.events).toContain('login:success'));
+    await vi.waitFor(() => expect(f.events).toContain('success announced'));
     // The hub was pointed at the stored server, the same one the REST client uses.
     expect(f.hub.calls[0]).toBe(
       `configureBaseUrl ${otherOrigin}/acme/${TENANT}/quillmoor_/console/recorders`,

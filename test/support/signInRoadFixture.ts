@@ -240,7 +240,7 @@ export async function makeRoadFixture(cloud: StandInCloud): Promise<RoadFixture>
         send: async () => void events.push('statistics send'),
       },
       initConnectionDetection: () => void events.push('connection detection'),
-      announceLoginSuccess: () => void events.push('login:success'),
+      announceLoginSuccess: () => void events.push('success announced'),
       logout: async (reason) => {
         events.push(`logout ${reason instanceof Error ? reason.message : String(reason)}`);
         if (logoutFailure.value) throw logoutFailure.value;

@@ -3,6 +3,7 @@
  * feature flags, the indicator switch, the logs, onboarding, logout and quit. The channel refuses
  * every sender its table does not name before a handler here runs.
  */
+import { runGuarded } from '../../common/helpers/guard.js';
 import { ENGINES } from '../../kestrow/capturing/engines.js';
 import { Version } from '../../kestrow/common-shared/misc.js';
 import type { FeatureFlags, GeneralInfo } from '../../data/constants/channelPayloads.js';
@@ -77,7 +78,9 @@ export class GlobalChannels {
     this.undos = [
       channel.on(IPC.SHELL.OPEN_LOGS, () => this.onOpenLogsFolder()),
       channel.on(IPC.LOGOUT, (_sender, reason) => void this.onUserLogout(reason)),
-      channel.on(IPC.TRAY_WINDOW.HIDE, () => tray.hideTrayWindow()),
+      channel.on(IPC.TRAY_WINDOW.HIDE, () => {
+        void runGuarded(log, 'tray window hide failed: ', () => tray.hideTrayWindow());
+      }),
       channel.on(IPC.DIALOG.OPEN_SAVE_LOGS, () => {
         void desktop.saveLogsOnDisk().catch((error: unknown) => log.warn('save logs: ', error));
       }),

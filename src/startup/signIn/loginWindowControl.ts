@@ -3,6 +3,7 @@
  * destruction, and what the main process sends to its page. A progress record meant for a login
  * page that is not there yet is held and delivered once the page has loaded.
  */
+import { runGuarded } from '../../common/helpers/guard.js';
 import type { LoginProgressEvent } from '../../data/constants/channelPayloads.js';
 import type { ToPageChannels, ToPageName } from '../../data/constants/channels.js';
 import { IPC } from '../../data/constants/ipc.js';
@@ -55,11 +56,7 @@ export class LoginWindowControl implements LoginControl {
     // A window the user or the system closed is gone: its channels go and a new one is made.
     if (this.handle?.win?.isDestroyed()) this.destroyWindow();
     if (!this.handle) this.makeWindow();
-    try {
-      this.options.tray.destroyAppTray();
-    } catch (error) {
-      log.warn('tray destroy failed: ', error);
-    }
+    void runGuarded(log, 'tray destroy failed: ', () => this.options.tray.destroyAppTray());
     this.destroyOtherWindows();
     await this.loading;
   };
@@ -71,11 +68,9 @@ export class LoginWindowControl implements LoginControl {
     this.clearFocusTimer();
     // Released here too, so that no sign-in handler outlives the window whatever its close does.
     this.options.loginChannels.beforeClose();
-    try {
-      handle.destroyWindow();
-    } catch (error) {
-      this.options.log.warn('login window destroy failed: ', error);
-    }
+    void runGuarded(this.options.log, 'login window destroy failed: ', () =>
+      handle.destroyWindow(),
+    );
   };
 
   sendEvent<N extends ToPageName>(name: N, ...args: ToPageChannels[N]): void {

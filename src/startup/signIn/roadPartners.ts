@@ -68,8 +68,8 @@ export interface RoadOnboardingWindow {
 export interface RoadTray {
   /** The tray start-up; resolves once the tray page has loaded. */
   initTrayApp(): Promise<void>;
-  destroyAppTray(): void;
-  hideTrayWindow(): void;
+  destroyAppTray(): unknown;
+  hideTrayWindow(): unknown;
   /** Consent mode off, given the user's answer. */
   restoreDefaultBehavior(accepted: boolean): void;
 }

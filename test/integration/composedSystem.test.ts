@@ -26,7 +26,8 @@ import { mainEvents } from '../../src/startup/mainEvents.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import { CapturingLogger } from '../support/capturingLogger.js';
 import { FakeShell } from '../support/fakeShell.js';
-import { FakePageSource } from '../support/fakeWindows.js';
+import { FakePageSource, type FakeWindow } from '../support/fakeWindows.js';
+import { FakeWindowMaker } from '../support/fakeWindowMaker.js';
 import { TENANT } from '../support/restHarness.js';
 import { baseAction } from '../support/writerFixture.js';
 
@@ -221,6 +222,36 @@ describe('the composed system', () => {
     expect(channel.handlerCount).toBe(0);
     expect(channel.listenerCount()).toBe(0);
     composition = undefined;
+  });
+
+  it('the login window of the composed road registers the sign-in channels while it lives', async () => {
+    source = new FakePageSource();
+    channel = new MainChannel(source, { logger: log });
+    const maker = new FakeWindowMaker();
+    const c = compose({
+      shell: new FakeShell(),
+      channel,
+      allWindows: () => maker.made.filter((win) => !win.isDestroyed()),
+      windows: maker,
+      log,
+    });
+    composition = c;
+    await c.startupParts.loginControl.createWindow();
+    const loginWindow = c.startupParts.loginControl.window as FakeWindow;
+    expect(loginWindow.page).toBe(PAGES.LOGIN);
+    expect(loginWindow.isVisible()).toBe(true);
+    expect(channel.listenerCount(IPC.LOGIN.OVRA)).toBe(1);
+    await source.fromPage(loginWindow, {
+      kind: 'message',
+      name: IPC.LOGIN.OVRA,
+      args: ['not an address'],
+    });
+    expect(loginWindow.sent).toContainEqual([IPC.LOGIN.URL_VALIDATION, 'VALIDATION']);
+    await c.dispose();
+    composition = undefined;
+    for (const name of [IPC.LOGIN.OVRA, IPC.LOGIN.SWITCH_ACCOUNT, IPC.SHELL.OPEN_EXTERNAL]) {
+      expect(channel.listenerCount(name)).toBe(0);
+    }
   });
 
   it('leaves every listener and handler as it found them once disposed', async () => {

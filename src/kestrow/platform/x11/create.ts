@@ -1,0 +1,22 @@
+/* The desktop source on the real display, input hook, screen capture and process table. */
+import { defaultDesktop, type DesktopState } from '../desktop.js';
+import type { PackageLogger } from '../types.js';
+import { X11DesktopSource } from './desktopSource.js';
+import { X11Display } from './display.js';
+import { executableOf } from './executable.js';
+import { globalInputHook } from './inputHook.js';
+import { monitorCapturer } from './screenshot.js';
+
+export function createX11DesktopSource(
+  logger: PackageLogger,
+  desktop: DesktopState = defaultDesktop,
+): X11DesktopSource {
+  return new X11DesktopSource({
+    connect: () => X11Display.connect(),
+    input: globalInputHook,
+    capturer: monitorCapturer,
+    executableOf,
+    logger,
+    desktop,
+  });
+}

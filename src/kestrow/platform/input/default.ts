@@ -25,8 +25,8 @@ export type StepSourceChoice = { kind: 'desktop' } | { kind: 'feed'; reason: str
 export interface StepSourceChooserParts {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
-  /** Throws, with the cause, when the desktop cannot be read. */
-  probeDesktop(env: NodeJS.ProcessEnv): void;
+  /** Throws, with the cause, when the desktop of this process's display cannot be read. */
+  probeDesktop(): void;
   createDesktop(logger: PackageLogger): StepSource;
   createFeed(filePath: string): StepSource;
   feedPath(): string;
@@ -37,7 +37,7 @@ export interface StepSourceChooserParts {
 export function chooseStepSource(
   env: NodeJS.ProcessEnv,
   platform: NodeJS.Platform,
-  probeDesktop: (env: NodeJS.ProcessEnv) => void,
+  probeDesktop: () => void,
 ): StepSourceChoice {
   if (env[RECORDER_SOURCE_ENV]?.trim().toLowerCase() === 'feed') {
     return { kind: 'feed', reason: `${RECORDER_SOURCE_ENV} asks for the feed file` };
@@ -52,7 +52,7 @@ export function chooseStepSource(
     return { kind: 'feed', reason };
   }
   try {
-    probeDesktop(env);
+    probeDesktop();
   } catch (error) {
     const cause = error instanceof Error ? error.message : String(error);
     return { kind: 'feed', reason: `the display ${env.DISPLAY} cannot be read: ${cause}` };

@@ -82,10 +82,10 @@ export class X11DesktopSource extends StepSource {
 
   /** The input hook taken down and set up again (its memory given back); the display stays. */
   override restartInput(): Promise<void> {
-    this.lifecycle = this.lifecycle.then(() => {
-      if (!this.parts.input.running) return;
-      this.parts.input.stop();
-      this.startInput();
+    this.lifecycle = this.lifecycle.then(async () => {
+      if (!this.connection) return;
+      await this.parts.input.stop();
+      await this.startInput();
     });
     return this.lifecycle;
   }
@@ -116,25 +116,27 @@ export class X11DesktopSource extends StepSource {
       return;
     }
     this.releaseActive = connection.onActiveChanged(() => this.reportForeground());
-    try {
-      this.startInput();
-    } catch (error) {
-      this.parts.logger.error('desktop input unavailable, the input hook did not start: ', error);
-      await this.tearDown();
-      return;
-    }
     this.reportForeground();
+    await this.startInput();
   }
 
-  private startInput(): void {
+  /** A hook that does not start, or ends by itself, leaves the window events running. */
+  private async startInput(): Promise<void> {
     const generation = this.generation;
-    this.parts.input.start((input) => {
-      if (generation === this.generation) this.onInput(input);
-    });
+    try {
+      await this.parts.input.start(
+        (input) => {
+          if (generation === this.generation) this.onInput(input);
+        },
+        (reason) => this.parts.logger.error('desktop input hook ended: ', reason),
+      );
+    } catch (error) {
+      this.parts.logger.error('desktop input unavailable, the input hook did not start: ', error);
+    }
   }
 
   private async tearDown(): Promise<void> {
-    this.parts.input.stop();
+    await this.parts.input.stop();
     this.releaseActive?.();
     this.releaseActive = undefined;
     this.endTyping(false);

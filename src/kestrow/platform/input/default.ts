@@ -47,8 +47,8 @@ export function chooseStepSource(
   }
   if (!env.DISPLAY) {
     const reason = env.WAYLAND_DISPLAY
-      ? 'the session is Wayland without X11 (DISPLAY is not set)'
-      : 'there is no display (DISPLAY is not set)';
+      ? 'a Wayland session without X11: DISPLAY is not set'
+      : 'no display: DISPLAY is not set';
     return { kind: 'feed', reason };
   }
   try {
@@ -86,14 +86,11 @@ export class StepSourceChooser {
     if (this.choice) return this.choice;
     const { env, platform, probeDesktop, logger } = this.parts;
     const choice = chooseStepSource(env, platform, probeDesktop);
-    if (choice.kind === 'desktop')
-      logger.info('recorder input: the desktop of display ', env.DISPLAY);
-    else {
+    if (choice.kind === 'desktop') {
+      logger.info(`recorder input: the desktop of display ${env.DISPLAY}`);
+    } else {
       logger.info(
-        'recorder input: the desktop source is not available, ',
-        choice.reason,
-        '; reading ',
-        RECORDER_FEED_FILE,
+        `recorder input: the desktop source is not available (${choice.reason}); reading ${RECORDER_FEED_FILE}`,
       );
     }
     this.choice = choice;

@@ -21,7 +21,7 @@ import {
   DesktopState,
   executableOf,
   globalInputHook,
-  monitorCapturer,
+  desktopHelper,
   probeX11Desktop,
   X11DesktopSource,
   X11Display,
@@ -83,12 +83,12 @@ function countedHook(): GlobalInputHook & { starts: number; stops: number } {
 /** What the source reported as going wrong. */
 let problems: unknown[][] = [];
 
-function desktopSource(input: GlobalInputHook = globalInputHook): X11DesktopSource {
+function desktopSource(input: GlobalInputHook = desktopHelper): X11DesktopSource {
   problems = [];
   return new X11DesktopSource({
     connect: () => X11Display.connect(),
     input,
-    capturer: monitorCapturer,
+    capturer: desktopHelper,
     executableOf,
     logger: {
       info() {},
@@ -126,6 +126,17 @@ function bounds(frame: XWindowFacts['frame']): string {
   return `${frame.x};${frame.y};${frame.width};${frame.height}`;
 }
 
+/** The sockets this process has open: the display connection is one of them while held. */
+function openSockets(): number {
+  return fs.readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith('socket:');
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('recording the X11 desktop with the real capture control and writer', () => {
@@ -136,10 +147,12 @@ describe('recording the X11 desktop with the real capture control and writer', (
     const hook = countedHook();
     const source = desktopSource(hook);
     f = await makeCaptureFixture({ source, lists: ALLOW_XTERM });
+    const socketsBefore = openSockets();
     await f.capturing.start();
     expect(f.capturing.status).toBe(CapturingStatus.Started);
     await source.settled();
     expect(source.holds).toEqual({ display: true, inputHook: true });
+    expect(openSockets()).toBeGreaterThan(socketsBefore);
 
     await x.tool('xdotool', 'mousemove', '200', '150', 'click', '1');
     const click = await folder(f.writer.captured, /^000000000$/);
@@ -186,6 +199,7 @@ describe('recording the X11 desktop with the real capture control and writer', (
     await source.settled();
     expect(source.holds).toEqual({ display: false, inputHook: false });
     expect(isRunning(hookPid)).toBe(false);
+    expect(openSockets()).toBe(socketsBefore);
     await x.tool('xdotool', 'mousemove', '220', '160', 'click', '1');
     await pause(500);
     await f.writer.writer.whenIdle();

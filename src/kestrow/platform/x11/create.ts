@@ -1,11 +1,10 @@
-/* The desktop source on the real display, input hook, screen capture and process table. */
+/* The desktop source on the real display, desktop helper (input hook and capture) and process table. */
 import { defaultDesktop, type DesktopState } from '../desktop.js';
 import type { PackageLogger } from '../types.js';
 import { X11DesktopSource } from './desktopSource.js';
 import { X11Display } from './display.js';
 import { executableOf } from './executable.js';
-import { globalInputHook } from './inputHook.js';
-import { monitorCapturer } from './screenshot.js';
+import { desktopHelper } from './inputHook.js';
 
 export function createX11DesktopSource(
   logger: PackageLogger,
@@ -13,8 +12,8 @@ export function createX11DesktopSource(
 ): X11DesktopSource {
   return new X11DesktopSource({
     connect: () => X11Display.connect(),
-    input: globalInputHook,
-    capturer: monitorCapturer,
+    input: desktopHelper,
+    capturer: desktopHelper,
     executableOf,
     logger,
     desktop,

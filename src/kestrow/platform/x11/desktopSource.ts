@@ -150,7 +150,7 @@ export class X11DesktopSource extends StepSource {
     if (input.kind === 'press') {
       this.endTyping(true);
       const type = input.clicks === 2 ? ActionType.DoubleClick : ActionType.Click;
-      this.deliverAction(this.prepareAt(input.x, input.y), {
+      this.deliverAction(this.prepareAt(input.x, input.y, input.picture), {
         type,
         mouseLocation: { x: input.x, y: input.y },
         mouseButton: input.button,
@@ -206,10 +206,10 @@ export class X11DesktopSource extends StepSource {
   }
 
   /** The window under the point and the picture of its screen, both asked for at once. */
-  private async prepareAt(x: number, y: number): Prepared {
+  private async prepareAt(x: number, y: number, taken?: Promise<ScreenPicture>): Prepared {
     const [window, picture] = await Promise.all([
       this.live.windowAt(x, y),
-      this.parts.capturer.captureAt(x, y),
+      taken ?? this.parts.capturer.captureAt(x, y),
     ]);
     return { window, picture };
   }

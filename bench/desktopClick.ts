@@ -101,10 +101,16 @@ function residentKb(pid: number | 'self'): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
 }
 
-async function settledMemory(hookPid: number): Promise<{ self: number; hook: number }> {
+async function settledMemory(
+  hookPid: number,
+): Promise<{ self: number; heap: number; hook: number }> {
   await new Promise((resolve) => setTimeout(resolve, 300));
   (globalThis as { gc?: () => void }).gc?.();
-  return { self: residentKb('self') / 1024, hook: residentKb(hookPid) / 1024 };
+  return {
+    self: residentKb('self') / 1024,
+    heap: process.memoryUsage().heapUsed / 1024 / 1024,
+    hook: residentKb(hookPid) / 1024,
+  };
 }
 
 async function clickToFolder(): Promise<void> {
@@ -195,7 +201,7 @@ async function memory(): Promise<void> {
         waiter = { count, resolve };
         if (actions >= count) resolve();
       });
-    let first = { self: 0, hook: 0 };
+    let first = { self: 0, heap: 0, hook: 0 };
     for (let sent = 0; sent < MEMORY_CLICKS; sent += MEMORY_BATCH) {
       for (let i = 0; i < MEMORY_BATCH; i++) {
         // Clicks apart in place and time, so that none is taken for a double click.
@@ -214,7 +220,8 @@ async function memory(): Promise<void> {
     );
     for (const [name, key] of [
       ['this process', 'self'],
-      ['input hook process', 'hook'],
+      ['its JavaScript heap', 'heap'],
+      ['desktop helper', 'hook'],
     ] as const) {
       const growth = last[key] - first[key];
       console.log(
@@ -226,8 +233,10 @@ async function memory(): Promise<void> {
   }
 }
 
+if (!(globalThis as { gc?: unknown }).gc)
+  console.log('(run with --expose-gc for settled memory figures)');
 try {
-  await clickToFolder();
+  if (!process.argv.includes('--memory')) await clickToFolder();
   await memory();
 } finally {
   fs.rmSync(root, { recursive: true, force: true });

@@ -9,7 +9,11 @@ await vi.hoisted(async () => {
   process.env.QUILLMOOR_USER_DATA ??= `${tmpdir()}/qm-desktop-x11-${process.pid}`;
 });
 
-import { makeCaptureFixture, type CaptureFixture } from '../support/captureFixture.js';
+import {
+  FakeLauncher,
+  makeCaptureFixture,
+  type CaptureFixture,
+} from '../support/captureFixture.js';
 import { entry } from '../support/allowDenyLists.js';
 import { isRunning } from '../support/fakeProcessRegistry.js';
 import { jpegSize, startXSession, type XSession, type XWindowFacts } from '../support/xSession.js';
@@ -20,6 +24,11 @@ import {
   chooseStepSource,
   DesktopState,
   executableOf,
+  getActiveWindow,
+  silentLogger,
+  WIN_HOOK_EVENTS,
+  WinHookManager,
+  type ForegroundWindowEvent,
   globalInputHook,
   desktopHelper,
   probeX11Desktop,
@@ -242,6 +251,45 @@ describe('recording the X11 desktop with the real capture control and writer', (
     expect(skipped.size).toEqual({ width: x.width, height: x.height });
     expect(fs.readdirSync(f.writer.captured)).toEqual(['000000000']);
     expect(problems).toEqual([]);
+  });
+
+  it('the window hook reports each window that comes to the front, with its executable and frame', async (context) => {
+    const x = needSession(context);
+    const first = await x.openTerminal('qm-desktop-first', 60, 50);
+    const second = await x.openTerminal('qm-desktop-second', 400, 300);
+    const desktop = new DesktopState();
+    const source = new X11DesktopSource({
+      connect: () => X11Display.connect(),
+      input: desktopHelper,
+      capturer: desktopHelper,
+      executableOf,
+      logger: silentLogger,
+      desktop,
+    });
+    const hook = new WinHookManager({}, { source, launcher: new FakeLauncher() });
+    const events: ForegroundWindowEvent[] = [];
+    hook.on(WIN_HOOK_EVENTS.FOREGROUND_WINDOW, (event: ForegroundWindowEvent) =>
+      events.push(event),
+    );
+    await hook.start();
+    await source.settled();
+    const front = (frame: XWindowFacts['frame']) => ({
+      type: 'window_foreground_changed',
+      applicationName: '/usr/bin/xterm',
+      bounds: frame,
+    });
+    // The second terminal opened last is in front when reading starts.
+    await vi.waitFor(() => expect(events).toEqual([front(second.frame)]));
+    await x.tool('xdotool', 'windowactivate', '--sync', first.id);
+    await vi.waitFor(() => expect(events).toEqual([front(second.frame), front(first.frame)]));
+    expect(getActiveWindow(undefined, desktop)).toEqual({
+      owner: '/usr/bin/xterm',
+      url: '',
+      bounds: first.frame,
+    });
+    await hook.dispose();
+    await source.settled();
+    expect(source.holds).toEqual({ display: false, inputHook: false });
   });
 
   it('a display that answers makes the desktop the default source, unless the feed file is asked for', (context) => {

@@ -113,12 +113,26 @@ async function settledMemory(
   };
 }
 
-async function clickToFolder(): Promise<void> {
-  const session = await startXSession(1024, 768);
+type DesktopSource = ReturnType<typeof createX11DesktopSource>;
+
+/** A private X session with a terminal in it, and the desktop source reading it. */
+async function withDesktop(
+  width: number,
+  height: number,
+  run: (session: XSession, source: DesktopSource) => Promise<void>,
+): Promise<void> {
+  const session = await startXSession(width, height);
   try {
     process.env.DISPLAY = session.display;
-    await session.openTerminal('qm-bench', 100, 80);
-    const source = createX11DesktopSource(quiet, new DesktopState());
+    await session.openTerminal('qm-bench', 10, 10);
+    await run(session, createX11DesktopSource(quiet, new DesktopState()));
+  } finally {
+    await session.stop();
+  }
+}
+
+async function clickToFolder(): Promise<void> {
+  await withDesktop(1024, 768, async (session, source) => {
     const f = await makeCaptureFixture({
       source,
       lists: { AllowedApps: [entry('AllowedApps', 'user', 'xterm')] },
@@ -138,7 +152,7 @@ async function clickToFolder(): Promise<void> {
     for (let i = 0; i < CLICKS + WARM_UP; i++) {
       const done = new Promise<void>((resolve) => (saved = resolve));
       const start = performance.now();
-      input.click(150 + (i % 200), 120 + (i % 150));
+      input.click(100 + (i % 200), 80 + (i % 150));
       await done;
       const clicked = performance.now() - start;
 
@@ -175,17 +189,11 @@ async function clickToFolder(): Promise<void> {
     console.log(
       `median ratio click-to-folder / screenshot: ${ratio.toFixed(2)} (goal at most 1.5)`,
     );
-  } finally {
-    await session.stop();
-  }
+  });
 }
 
 async function memory(): Promise<void> {
-  const session = await startXSession(320, 240);
-  try {
-    process.env.DISPLAY = session.display;
-    await session.openTerminal('qm-bench-memory', 10, 10);
-    const source = createX11DesktopSource(quiet, new DesktopState());
+  await withDesktop(320, 240, async (session, source) => {
     let actions = 0;
     let waiter: { count: number; resolve: () => void } | undefined;
     const unsubscribe = source.subscribe((input) => {
@@ -228,9 +236,7 @@ async function memory(): Promise<void> {
         `${name.padEnd(20)} after ${MEMORY_FIRST}: ${first[key].toFixed(1)} MB   after ${MEMORY_CLICKS}: ${last[key].toFixed(1)} MB   growth ${growth.toFixed(1)} MB (ratio ${(last[key] / first[key]).toFixed(3)})`,
       );
     }
-  } finally {
-    await session.stop();
-  }
+  });
 }
 
 if (!(globalThis as { gc?: unknown }).gc)

@@ -82,6 +82,11 @@ describe.runIf(process.platform === 'linux')('the entry as a program', { timeout
     expect(log).toContain(`${SECOND_START}--probe <value>`);
     expect(log).not.toContain('s3cr3t');
     expect(log).not.toContain('other-value');
+    // The second copy wrote nothing of its own into the running copy's log.
+    expect(log.split(STARTED)).toHaveLength(2);
+    expect(log).not.toMatch(
+      /another copy is running|Endpoints configuration: [\s\S]*Endpoints configuration: /,
+    );
     expect(await isAlive(first.pid as number)).toBe(true);
   });
 
@@ -93,7 +98,8 @@ describe.runIf(process.platform === 'linux')('the entry as a program', { timeout
     expect(await exists(lockAddress(home.userData).address)).toBe(true);
 
     const next = await startNormal(2);
-    expect(await mainLog(home)).toContain('taking over the lock of a copy that is gone');
+    // The lock is taken before the main log starts, so that a second copy never writes to it.
+    expect(next.output()).toContain('taking over the lock of a copy that is gone');
     expect(await runEntry(home, ['--again'])).toBe(0);
     await waitForLog(home, `${SECOND_START}--again`);
     expect(await isAlive(next.pid as number)).toBe(true);

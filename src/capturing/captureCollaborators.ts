@@ -1,9 +1,8 @@
 /*
  * The services capture control drives that live elsewhere: the goal watch, the statistics, the
- * connection status, the tray and the capture indicator. The wiring of the main process sets
- * them as each is built; until then each one does the harmless thing (no goal reached, nothing
- * counted, offline, no icon, no indicator).
+ * connection status, the tray and the capture indicator. The composition root gives them.
  */
+import { NotConnectedError } from '../common/helpers/partners.js';
 import type { WindowInfo } from '../kestrow/platform/types.js';
 
 /** The goal watch's recording status, as the progress page shows it. */
@@ -67,49 +66,10 @@ export interface CaptureCollaborators {
   createIndicator(): CaptureIndicator | undefined;
 }
 
-function makeDefaults(): CaptureCollaborators {
-  let progressStatus: ProgressStatus = ProgressStatus.Wait;
-  return {
-    canStartOrContinueCapturing: () => true,
-    getProgressStatus: () => progressStatus,
-    setProgressStatus: (status) => {
-      progressStatus = status;
-    },
-    setStatisticsProjectId: () => undefined,
-    startStatistics: () => undefined,
-    pauseStatistics: () => undefined,
-    resumeStatistics: () => undefined,
-    stopStatistics: () => Promise.resolve(),
-    getCurrentConnectionStatus: () => false,
-    updateTrayIcon: () => undefined,
-    setTrayBackgroundThrottling: () => undefined,
-    createIndicator: () => undefined,
-  };
-}
-
-let current: CaptureCollaborators = makeDefaults();
-
-export function getCaptureCollaborators(): CaptureCollaborators {
-  return current;
-}
-
-/** Replaces some of the collaborators; the returned function puts back those that were there. */
-export function setCaptureCollaborators(replacements: Partial<CaptureCollaborators>): () => void {
-  const previous = current;
-  current = { ...current, ...replacements };
-  return () => {
-    current = previous;
-  };
-}
-
-/** Back to the harmless defaults (for tests). */
-export function resetCaptureCollaborators(): void {
-  current = makeDefaults();
-}
-
 /**
  * The collaborators as capture control calls them: a failure of any of them is logged and
- * never stops a capture transition half-way.
+ * never stops a capture transition half-way; a missing partner is not a failure of theirs and
+ * goes on up.
  */
 export class GuardedCollaborators {
   constructor(
@@ -118,9 +78,11 @@ export class GuardedCollaborators {
   ) {}
 
   run(warning: string, call: (collaborators: CaptureCollaborators) => void): void {
+    const collaborators = this.get();
     try {
-      call(this.get());
+      call(collaborators);
     } catch (error) {
+      if (error instanceof NotConnectedError) throw error;
       this.log.warn(warning, error);
     }
   }

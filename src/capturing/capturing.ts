@@ -5,8 +5,7 @@
  * decision and the captured-data writer.
  */
 import path from 'node:path';
-import { postProcessAPI } from '../api/postProcessAPI/index.js';
-import { notifyAllBrowserWindows } from '../common/helpers/windows.js';
+import { NotConnectedError, Partners } from '../common/helpers/partners.js';
 import {
   getScopedLogger,
   logger as mainLog,
@@ -33,9 +32,7 @@ import { system } from '../data/constants/system.js';
 import { vardunConfig } from '../startup/layersConfig.js';
 import { mainEvents } from '../startup/mainEvents.js';
 import { processMonitor as defaultProcessMonitor } from '../startup/processMonitor.js';
-import { allowDenyManager as defaultAllowDenyManager } from './allowDeny/allowDenyManager.js';
 import {
-  getCaptureCollaborators,
   GuardedCollaborators,
   ProgressStatus,
   type CaptureCollaborators,
@@ -46,13 +43,14 @@ import {
   type CaptureApi,
   type CaptureChannel,
   type CaptureEvents,
+  type CapturePartners,
   type CapturingOptions,
 } from './capturingOptions.js';
 import { registerCaptureEvents, type CaptureRegistration } from './captureEvents.js';
 import { routeCompletedSteps } from './completedSteps.js';
 import { IndicatorHolder } from './indicatorHolder.js';
 import { RecorderHolder } from './recorderHolder.js';
-import { capturingDataManager, type CapturingDataManager } from './writer/index.js';
+import type { CapturingDataManager } from './writer/index.js';
 
 /** The state capture starts in: paused when the cloud has the user paused, else stopped. */
 export function MapCapturingStatus(userStatus: RemoteCapturingStatus | number): CapturingStatus {
@@ -66,14 +64,10 @@ export class Capturing {
   private readonly indicators: IndicatorHolder;
   /** A stop came while the start was under way: the start ends in `Stopped`. */
   private stopRequested = false;
-  private channel: CaptureChannel | undefined;
   private registration: CaptureRegistration | undefined;
 
   private readonly settings: SettingsService;
-  private readonly api: CaptureApi;
-  private readonly allowDeny: CaptureAllowDeny;
-  private readonly writer: () => CapturingDataManager;
-  private readonly collaborators: () => CaptureCollaborators;
+  private readonly partners: Partners<CapturePartners>;
   private readonly events: CaptureEvents;
   private readonly layers: () => { skipNotAllowedApps?: boolean };
   private readonly storage: () => StorageService | undefined;
@@ -83,23 +77,22 @@ export class Capturing {
 
   constructor(options: CapturingOptions = {}) {
     this.settings = options.settings ?? settingsService;
-    this.api = options.api ?? postProcessAPI;
-    this.allowDeny = options.allowDeny ?? defaultAllowDenyManager;
-    this.writer = options.writer ?? (() => capturingDataManager);
-    this.collaborators = options.collaborators ?? getCaptureCollaborators;
+    this.partners = new Partners('capture control', options.partners);
     this.events = options.events ?? mainEvents;
     this.layers = options.layers ?? (() => vardunConfig);
     this.storage = options.storage ?? (() => Storage);
-    this.channel = options.channel;
     this.log = options.log ?? mainLog;
     this._status = MapCapturingStatus(this.settings.userStatus);
-    this.parts = new GuardedCollaborators(this.collaborators, this.log);
+    this.parts = new GuardedCollaborators(() => this.collaborators(), this.log);
     this.indicators = new IndicatorHolder(() => this.collaborators().createIndicator(), this.log);
+    const allowDeny = (): CaptureAllowDeny => this.allowDeny;
     this.recorders = new RecorderHolder({
       settings: this.settings,
-      controller: this.allowDeny.controller,
+      get controller() {
+        return allowDeny().controller;
+      },
       updateRecorderLists: () => this.allowDeny.updateRecorderLists(),
-      recordingLog: () => this.writer().logger,
+      recordingLog: () => this.writer.logger,
       processMonitor: options.processMonitor ?? defaultProcessMonitor,
       storage: this.storage,
       userDataPath: options.userDataPath ?? getUserDataPath,
@@ -122,6 +115,27 @@ export class Capturing {
     });
   }
 
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(partners: CapturePartners): () => void {
+    return this.partners.connect(partners);
+  }
+
+  private get api(): CaptureApi {
+    return this.partners.get().api;
+  }
+
+  private get allowDeny(): CaptureAllowDeny {
+    return this.partners.get().allowDeny;
+  }
+
+  private get writer(): CapturingDataManager {
+    return this.partners.get().writer;
+  }
+
+  private collaborators(): CaptureCollaborators {
+    return this.partners.get().collaborators;
+  }
+
   get status(): CapturingStatus {
     return this._status;
   }
@@ -132,15 +146,9 @@ export class Capturing {
 
   // ---- channels and in-process events
 
-  /** The channel `initEvents` registers on when it is given none. */
-  attachChannel(channel: CaptureChannel): void {
-    this.channel = channel;
-  }
-
-  /** Registers the pages' channels (on `channel`, or the one given before) and the events. */
-  initEvents(channel: CaptureChannel | undefined = this.channel): void {
+  /** Registers the pages' channels (on `channel`, or the run's channel) and the events. */
+  initEvents(channel: CaptureChannel = this.partners.get().channel): void {
     this.releaseEvents();
-    this.channel = channel;
     this.registration = registerCaptureEvents(
       {
         start: () => void this.start(),
@@ -429,7 +437,7 @@ export class Capturing {
       storage: this.storage(),
       skipNotAllowedApps: this.layers().skipNotAllowedApps,
       allowDeny: this.allowDeny,
-      writer: this.writer(),
+      writer: this.writer,
       log: this.log,
     });
   }
@@ -440,9 +448,9 @@ export class Capturing {
     if (status === this._status) return;
     this._status = status;
     try {
-      if (this.channel) this.channel.sendToAll(IPC.CAPTURING.ON_STATUS_CHANGED, status);
-      else notifyAllBrowserWindows(IPC.CAPTURING.ON_STATUS_CHANGED, status);
+      this.partners.get().channel.sendToAll(IPC.CAPTURING.ON_STATUS_CHANGED, status);
     } catch (error) {
+      if (error instanceof NotConnectedError) throw error;
       this.log.warn('status broadcast failed: ', error);
     }
   }
@@ -458,7 +466,10 @@ export class Capturing {
   }
 }
 
-/** The recorder controller of the main process, made when this module is first loaded. */
+/**
+ * The recorder controller of the main process, made when this module is first loaded; the
+ * composition root connects its partners.
+ */
 export const defaultCapturing = new Capturing();
 
 export type {
@@ -466,5 +477,6 @@ export type {
   CaptureApi,
   CaptureChannel,
   CaptureEvents,
+  CapturePartners,
   CapturingOptions,
 } from './capturingOptions.js';

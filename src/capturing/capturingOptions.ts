@@ -31,12 +31,20 @@ export interface CaptureAllowDeny {
   off(name: string, handler: (lists: RecorderAllowDenyLists) => void): unknown;
 }
 
+/** The services capture control drives and hears from, given by the composition root. */
+export interface CapturePartners {
+  api: CaptureApi;
+  allowDeny: CaptureAllowDeny;
+  writer: CapturingDataManager;
+  collaborators: CaptureCollaborators;
+  /** The run's channel: the pages' capture calls and the status broadcast to every page. */
+  channel: CaptureChannel;
+}
+
 export interface CapturingOptions {
   settings?: SettingsService;
-  api?: CaptureApi;
-  allowDeny?: CaptureAllowDeny;
-  writer?: () => CapturingDataManager;
-  collaborators?: () => CaptureCollaborators;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  partners?: CapturePartners;
   /** The main process's in-process events. */
   events?: CaptureEvents;
   processMonitor?: CaptureProcessMonitor;
@@ -47,8 +55,6 @@ export interface CapturingOptions {
   unifiedProgramFolder?: string;
   /** Where the recorders take their input and helper processes from. */
   environment?: RecorderEnvironment;
-  /** The channel the pages reach capture through; `initEvents` may give it later. */
-  channel?: CaptureChannel;
   log?: Log;
   /** The named loggers of the recorder set-up. */
   scopedLog?: (scope: string) => Log;

@@ -24,6 +24,7 @@ import { LowLevelHook } from '../kestrow/iohook/index.js';
 import type { ProcessLauncher } from '../kestrow/platform/helperProcess.js';
 import type { StepSource } from '../kestrow/platform/input/source.js';
 import type { ProcessRegistry, WindowInfo } from '../kestrow/platform/types.js';
+import { PRIVATE_DIR_MODE } from '../common/helpers/files.js';
 
 export const UNIFIED_RECORDER_PROCESS_NAME = 'Unified Recorder';
 /** Key actions repeated within this span are one action. */
@@ -86,7 +87,7 @@ export function detachHandlers(recorder: Recorder): void {
 export function prepareTempRecorderFolder(userDataPath: string, folder: string, log: Logger): void {
   try {
     fs.accessSync(userDataPath, fs.constants.R_OK | fs.constants.W_OK);
-    fs.mkdirSync(folder, { recursive: true });
+    fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
     for (const entry of fs.readdirSync(folder)) {
       fs.rmSync(path.join(folder, entry), { recursive: true, force: true });
     }

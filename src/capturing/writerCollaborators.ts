@@ -1,9 +1,8 @@
 /*
  * The services the captured-data writer calls that live elsewhere: capture control, the
- * statistics, the connection status and the status report. The wiring of the main process sets
- * them; until then each one does the harmless thing (no stop, no count, offline, no report).
+ * statistics, the connection status and the status report. The composition root gives them.
  */
-import { logger } from '../common/logger/index.js';
+import type { AppLogsUploadAnswer } from '../services/logArchive/send.js';
 import type { RemoteError } from '../common/mappers/remote.js';
 import type { RemoteCapturingStatus } from '../data/enums/remote.js';
 
@@ -22,38 +21,6 @@ export interface WriterCollaborators {
     error?: RemoteError | null,
     pauseSeconds?: number,
   ): Promise<unknown>;
-}
-
-const defaults: WriterCollaborators = {
-  stopCapturing: () => {
-    logger.warn('capture stop is not available: ', 'capture control is not wired');
-  },
-  addBytesToCapturedDataSize: () => undefined,
-  getCurrentConnectionStatus: () => false,
-  // The start-up wires the connection status before anything is recorded.
-  onConnectionEstablished: () => () => undefined,
-  sendCapturingStatus: () => {
-    logger.warn('status report is not available: ', 'the REST client is not wired');
-    return Promise.resolve();
-  },
-};
-
-let current: WriterCollaborators = { ...defaults };
-
-export function getWriterCollaborators(): WriterCollaborators {
-  return current;
-}
-
-/** Replaces some of the collaborators; the returned function puts back those that were there. */
-export function setWriterCollaborators(replacements: Partial<WriterCollaborators>): () => void {
-  const previous = current;
-  current = { ...current, ...replacements };
-  return () => {
-    current = previous;
-  };
-}
-
-/** Back to the harmless defaults (for tests). */
-export function resetWriterCollaborators(): void {
-  current = { ...defaults };
+  /** Builds the diagnostic archive and uploads it; the answer names the uploaded file. */
+  sendAppLogs(): Promise<AppLogsUploadAnswer>;
 }

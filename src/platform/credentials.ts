@@ -17,6 +17,11 @@ export interface CredentialStore {
   /** True when an entry was removed. */
   deletePassword(service: string, account: string): Promise<boolean>;
   findCredentials(service: string): Promise<StoredCredential[]>;
+  /**
+   * True once no store could be reached: what is written since lives in this process's memory
+   * only and is gone at the next start, so a write that settled is not a write that lasts.
+   */
+  readonly isMemoryOnly: boolean;
 }
 
 /** The keyring operations the store is built on, so that a test can make them unreachable. */

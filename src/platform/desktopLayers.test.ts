@@ -43,6 +43,24 @@ describe('NotifySendNotifications', () => {
     ]);
   });
 
+  it('passes markup and escapes in a body as text; the summary goes as it is', async () => {
+    await writeRecordingTool(dir, 'notify-send', record);
+    const layer = new NotifySendNotifications({ PATH: dir }, createRecordingLogger());
+
+    await layer.show({ title: '<i>Q & A</i>', body: 'Tom & <b>Jerry</b> in C:\\new\\t.exe' });
+    await layer.show({ body: '<b>a</b> & C:\\new.exe successfully added' });
+
+    expect(await recordedCalls()).toEqual([
+      [
+        '--app-name=Quillmoor',
+        '--',
+        '<i>Q & A</i>',
+        'Tom &amp; &lt;b&gt;Jerry&lt;/b&gt; in C:\\\\new\\\\t.exe',
+      ],
+      ['--app-name=Quillmoor', '--', '<b>a</b> & C:\\new.exe successfully added'],
+    ]);
+  });
+
   it('logs once and skips when notify-send is missing, and logs a refused notification', async () => {
     const log = createRecordingLogger();
     const missing = new NotifySendNotifications({ PATH: dir }, log);

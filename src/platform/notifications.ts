@@ -21,6 +21,20 @@ export interface NotificationsLayer {
 }
 
 const APP_NAME = 'Quillmoor';
+
+/**
+ * notify-send reads escape sequences in the body ("\n") and the notification service reads a
+ * subset of markup there, so an item name such as "C:\new\<b>.exe" would lose characters or
+ * turn bold. The summary is plain text on both sides and goes as it is.
+ */
+export function toLiteralBody(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
 /** A notification service that does not answer must not hold anything up. */
 const SEND_TIMEOUT_MS = 10_000;
 
@@ -42,9 +56,10 @@ export class NotifySendNotifications implements NotificationsLayer {
       }
       return;
     }
+    // A notice without a title is all summary: notify-send wants one, and the body is optional.
     const texts =
       notification.title !== undefined && notification.title !== ''
-        ? [notification.title, notification.body]
+        ? [notification.title, toLiteralBody(notification.body)]
         : [notification.body];
     const icon =
       notification.icon && existsSync(notification.icon) ? [`--icon=${notification.icon}`] : [];

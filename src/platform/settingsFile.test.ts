@@ -1,3 +1,4 @@
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,9 +32,13 @@ describe('machine-user settings file', () => {
     expect(store.get('serverUrl', '')).toBe('');
     if (process.platform !== 'win32') {
       expect(fs.statSync(store.filePath()).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(store.backupPath()).mode & 0o777).toBe(0o600);
       expect(fs.statSync(nested).mode & 0o777).toBe(0o700);
     }
-    expect(fs.readdirSync(nested)).toEqual(['Settings']);
+    expect(fs.readdirSync(nested).sort()).toEqual(['Settings', 'Settings.backup']);
+    expect(fs.readFileSync(store.backupPath(), 'utf8')).toBe(
+      fs.readFileSync(store.filePath(), 'utf8'),
+    );
   });
 
   it('keeps a value another copy stored between two writes of this one', () => {
@@ -76,8 +81,35 @@ describe('machine-user settings file', () => {
     const store = new SettingsFile(dir, 'Settings', log);
     fs.writeFileSync(store.filePath(), '{"access_token":secret-token}');
     expect(store.get('access_token', '')).toBe('');
-    expect(log.text('warn')).toContain('does not parse, kept the values last read: ');
+    expect(log.text('warn')).toContain('is not valid JSON');
     expect(log.text()).not.toContain('secret');
+  });
+});
+
+describe('temp files of interrupted writes', () => {
+  it('are swept at the first read, except those of another live process', async () => {
+    const { dir, remove } = makeTempDir('qm-settings-temps-');
+    const live = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      const ended = spawnSync(process.execPath, ['-e', '']).pid;
+      const names = {
+        ownEarlier: `Settings.${process.pid}.3.tmp`,
+        ended: `Settings.${ended}.7.tmp`,
+        endedBackup: `Settings.backup.${ended}.8.tmp`,
+        live: `Settings.${live.pid}.1.tmp`,
+        otherFile: `capture.info.json.${ended}.2.tmp`,
+      };
+      for (const name of Object.values(names)) fs.writeFileSync(path.join(dir, name), '{"half');
+      fs.writeFileSync(path.join(dir, 'Settings'), '{"a":1}');
+
+      expect(new SettingsFile(dir, 'Settings', quiet).get('a', 0)).toBe(1);
+      expect(fs.readdirSync(dir).sort()).toEqual(
+        ['Settings', 'Settings.backup', names.live, names.otherFile].sort(),
+      );
+    } finally {
+      live.kill();
+      remove();
+    }
   });
 });
 

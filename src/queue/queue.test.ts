@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeProcessRegistry } from '../../test/support/fakeProcessRegistry.js';
@@ -55,7 +64,6 @@ function makeQueue(options: { storage?: boolean; exe?: boolean; configAnswer?: u
       { log: recordingLogger(), transportLog: recordingLogger() },
     ),
     logger: recordingLogger(),
-    registerFilePaths: false,
   });
   cleanUps.push(() => {
     queue.dispose();
@@ -150,6 +158,23 @@ describe('Queue', () => {
     expect(processes.terminated).toEqual([]);
   });
 
+  it('replaces config.json whole: a reader of the old file keeps the old text', async () => {
+    const { queue, queueDir } = makeQueue({ configAnswer: { Server: 'new' } });
+    const files = queue._initTempFolderPath();
+    writeFileSync(files.config, '{"Server":"old"}');
+    writeFileSync(`${files.config}.999.1.tmp`, 'left by a crash');
+    const reader = openSync(files.config, 'r');
+    try {
+      await queue._createConfig(files);
+      expect(readFileSync(reader, 'utf8')).toBe('{"Server":"old"}');
+    } finally {
+      closeSync(reader);
+    }
+    expect(JSON.parse(readFileSync(files.config, 'utf8'))).toMatchObject({ Server: 'new' });
+    expect(readdirSync(queueDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    if (process.platform !== 'win32') expect(statSync(files.config).mode & 0o777).toBe(0o600);
+  });
+
   it('runs starts one at a time, so that two at once spawn one queue', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { queue, processes, queueDir } = makeQueue();
@@ -167,6 +192,28 @@ describe('Queue', () => {
       '--rsettings',
       '--logs',
     ]);
+  });
+
+  it('reports a spawned queue that is gone at the first check after its init result', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { queue, processes, fakes, warnings, queueDir } = makeQueue();
+    const started = queue.start();
+    await vi.waitFor(() => expect(queue.ipc.initWaitArmed).toBe(true));
+    writeFileSync(path.join(queueDir, 'Initialization_result.queue'), '{"IsQueueConfigured":true}');
+    await vi.advanceTimersByTimeAsync(30000);
+    await expect(started).resolves.toBe(true);
+    expect(queue.status).toBe(QueueStatus.Started);
+    const alerts = () => fakes.named('sendAlert').map((call) => call.args);
+
+    // It died before any check saw it running.
+    processes.rows = [];
+    await queue._checkQueueProcess(false);
+    expect(alerts()).toEqual([[1, Prefixes.AQS]]);
+    expect(warnings.count).toBe(1);
+    expect(queue.queueIsRunning).toBe(false);
+    await queue._checkQueueProcess(false);
+    expect(alerts()).toHaveLength(1);
+    expect(warnings.count).toBe(1);
   });
 
   it('finds a newer reset date as an instant, removes config.json and begins the session reset', async () => {

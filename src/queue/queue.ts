@@ -4,9 +4,9 @@
  * to reset, kills and restarts it, and turns its alerts and errors into reports to the cloud.
  */
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Prefixes } from '../common/errors/codes.js';
+import { removeStaleAtomicTemps, writeFileAtomicSync } from '../common/helpers/files.js';
 import { contentSummary, type Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
 import settingsService from '../common/services/settings/index.js';
@@ -19,17 +19,14 @@ import { uuid } from '../kestrow/common-shared/index.js';
 import { FileExtensions } from '../kestrow/common-files/index.js';
 import type { ProcessRegistry } from '../kestrow/platform/types.js';
 import { processes as systemProcesses, type ProcessesLayer } from '../platform/processes.js';
-import {
-  collectAndSendAppLogs,
-  setQueueFilePathsProvider,
-  type AppLogsUploadAnswer,
-} from '../services/logArchive/index.js';
+import type { AppLogsUploadAnswer, QueueFilePaths } from '../services/logArchive/index.js';
 import { saveMetadataLogs as writeMetadataLog } from '../services/logArchive/metadataLog.js';
 import { processMonitor } from '../startup/processMonitor.js';
 import { ERROR_LABELS, EVENTS, IPC_EVENTS, RESET_ANSWER_TIMEOUT } from './ipc/constants.js';
 import { QueueIpcController } from './ipc/queueIpcController.js';
 import type { QueueAlertData, QueueErrorData } from './ipc/types.js';
-import { queueCollaborators, type QueueCollaborators } from './queueCollaborators.js';
+import { forwardQueueCollaborators, type QueueCollaborators } from './queueCollaborators.js';
+import { Partners } from '../common/helpers/partners.js';
 import { QueueProcessWatch } from './queueProcessWatch.js';
 import { buildConfig, isDateNewer, shouldOverwriteConfig } from './queueConfig.js';
 import { sendQueueError } from './queueErrorReport.js';
@@ -60,14 +57,13 @@ export interface QueueDeps {
   settings?: QueueSettings;
   storage?: () => StorageService | undefined;
   appDir?: () => string;
+  /** Given here, or later through `connect` (the instance made at module load). */
   collaborators?: QueueCollaborators;
   showQueueWarning?: () => void;
   saveMetadataLogs?: () => void;
   uploadLogs?: () => Promise<AppLogsUploadAnswer>;
   ipc?: QueueIpcController;
   logger?: Logger;
-  /** Tells the diagnostic archive where the queue's files are (off for extra instances in tests). */
-  registerFilePaths?: boolean;
 }
 
 let instance: Queue | undefined;
@@ -79,34 +75,45 @@ export class Queue extends QueueProcessWatch {
   private readonly storage: () => StorageService | undefined;
   private readonly appDir: () => string;
   private readonly writeMetadataLog: () => void;
+  private readonly partners: Partners<QueueCollaborators>;
   private _isConfigured = false;
   private startChain: Promise<unknown> = Promise.resolve();
 
   constructor(deps: QueueDeps = {}) {
+    const partners = new Partners('the queue supervisor', deps.collaborators);
     super({
       processes: deps.processes ?? systemProcesses,
       monitor: deps.monitor ?? processMonitor,
-      collaborators: deps.collaborators ?? queueCollaborators,
+      collaborators: forwardQueueCollaborators(() => partners.get()),
       showQueueWarning: deps.showQueueWarning ?? (() => void notifications.queueWarning.show()),
       logger: deps.logger,
     });
+    this.partners = partners;
     this.settings = deps.settings ?? settingsService;
     this.storage = deps.storage ?? (() => Storage);
     this.appDir = deps.appDir ?? (() => system.APP_DIR);
-    this.writeMetadataLog = deps.saveMetadataLogs ?? (() => void writeMetadataLog());
-    this.uploadLogs = deps.uploadLogs ?? (() => collectAndSendAppLogs());
+    this.writeMetadataLog =
+      deps.saveMetadataLogs ?? (() => void writeMetadataLog({ queueConfigPath: this.configPath }));
+    this.uploadLogs = deps.uploadLogs ?? (() => this.collaborators.uploadLogs());
     this.ipc = deps.ipc ?? new QueueIpcController(Transports.Pipe, this.ipcOptions());
     const transport = this.ipc.transport;
     transport.on(EVENTS.ALERT_OCCURED, this.onAlert);
     transport.on(EVENTS.ALERT_DISMISS, this.onAlertDismiss);
     transport.on(EVENTS.ERROR_OCCURED, this.onError);
-    if (deps.registerFilePaths !== false) {
-      setQueueFilePathsProvider(() => ({
-        infoPath: this.infoPath,
-        configPath: this.configPath,
-        dataToRestorePath: this.dataToRestorePath,
-      }));
-    }
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(collaborators: QueueCollaborators): () => void {
+    return this.partners.connect(collaborators);
+  }
+
+  /** Where the queue's files are, for the diagnostic archive. */
+  get filePaths(): QueueFilePaths {
+    return {
+      infoPath: this.infoPath,
+      configPath: this.configPath,
+      dataToRestorePath: this.dataToRestorePath,
+    };
   }
 
   static getInstance(): Queue {
@@ -147,6 +154,10 @@ export class Queue extends QueueProcessWatch {
   }
 
   private async _start(): Promise<boolean> {
+    if (this.closing) {
+      this.log.info('queue start skipped: the application is quitting');
+      return false;
+    }
     let files: QueueFiles;
     try {
       files = this._initTempFolderPath();
@@ -311,7 +322,10 @@ export class Queue extends QueueProcessWatch {
     );
     this.log.info('config downloaded');
     if (!(await shouldOverwriteConfig(files.config, text, this.log))) return;
-    await writeFile(files.config, text, { mode: 0o600 });
+    // The queue process may read it at any moment (a start of its own, a restart by the system):
+    // it must find the old configuration or the new one, never a part of either.
+    removeStaleAtomicTemps(files.config);
+    writeFileAtomicSync(files.config, text);
     this.log.info('config.json created at:', files.config, ' ', contentSummary(text));
     this.ownStops += 1;
     try {
@@ -346,6 +360,7 @@ export class Queue extends QueueProcessWatch {
       });
       this.startedPid = pid;
       this.rememberPid(pid);
+      this.forgetRunningState();
     } catch (error) {
       throw this._createError(error);
     }

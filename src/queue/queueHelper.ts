@@ -3,8 +3,6 @@
  * follows the queue, so each of them ends by setting the capture state from the outcome.
  */
 import { Prefixes } from '../common/errors/codes.js';
-import { notifyAllBrowserWindows } from '../common/helpers/windows.js';
-import { IPC } from '../data/constants/ipc.js';
 import { CapturingStatus } from '../data/enums/capturing.js';
 import { RemoteCapturingStatus } from '../data/enums/remote.js';
 import { Queue } from './queue.js';
@@ -17,6 +15,8 @@ const QUEUE_NOT_RUNNING_ALERT = 1;
 
 /** Starts the queue (or attaches to it), then sets capture from the result. Never fails. */
 export async function startQueue(queue: Queue = Queue.getInstance()): Promise<void> {
+  // Recording and the cloud's status stay as they are: the next run starts the queue.
+  if (skippedWhileQuitting(queue)) return;
   let result: boolean;
   try {
     result = await queue.start();
@@ -29,6 +29,7 @@ export async function startQueue(queue: Queue = Queue.getInstance()): Promise<vo
 
 /** Restarts the queue, then sets capture from the result; a failed restart is a failed start. */
 export async function restartQueue(queue: Queue = Queue.getInstance()): Promise<void> {
+  if (skippedWhileQuitting(queue)) return;
   let result: boolean;
   try {
     result = await queue.restart();
@@ -42,6 +43,12 @@ export async function restartQueue(queue: Queue = Queue.getInstance()): Promise<
 /** Uploads the diagnostic archive and reports the error with the status Stopped. */
 export function sendQueueError(error: unknown, queue: Queue = Queue.getInstance()): Promise<void> {
   return reportQueueError(error, queue);
+}
+
+function skippedWhileQuitting(queue: Queue): boolean {
+  if (!queue.isClosed) return false;
+  queue.log.info('queue start skipped: the application is quitting');
+  return true;
 }
 
 async function followStart(queue: Queue, label: string, result: boolean): Promise<void> {
@@ -75,5 +82,5 @@ async function onStartFailed(queue: Queue, failure: unknown): Promise<void> {
   await collaborators
     .stopCapturing(false)
     .catch((error: unknown) => log.warn('stop capture failed: ', error));
-  notifyAllBrowserWindows(IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Stopped);
+  collaborators.broadcastCapturingStatus(CapturingStatus.Stopped);
 }

@@ -37,12 +37,15 @@ export abstract class QueueProcessWatch extends Observable {
   protected readonly processes: ProcessesLayer;
   protected readonly monitor: ProcessRegistry;
   protected _status = QueueStatus.None;
-  protected _queueIsRunning = false;
+  /** Unknown until a check has seen the process that runs now (none, or the one just spawned). */
+  protected _queueIsRunning: boolean | undefined;
   protected pid: number | undefined;
   protected startedPid: number | undefined;
   protected files: QueueFiles | undefined;
   /** Stops, kills and restarts of our own under way: the queue going away is no news then. */
   protected ownStops = 0;
+  /** The application is quitting: no queue is started or taken on for monitoring any more. */
+  protected closing = false;
   private readonly checkTimer: ReturnType<typeof setInterval>;
 
   constructor(deps: QueueWatchDeps) {
@@ -64,7 +67,7 @@ export abstract class QueueProcessWatch extends Observable {
     return this._status === QueueStatus.Started;
   }
   get queueIsRunning(): boolean {
-    return this._queueIsRunning;
+    return this._queueIsRunning === true;
   }
   get infoPath(): string | undefined {
     return this.files?.info;
@@ -136,14 +139,28 @@ export abstract class QueueProcessWatch extends Observable {
     this.ipc.dispose();
   }
 
+  /**
+   * From the quit on, the supervisor starts nothing and stops its process check; the queue
+   * process itself keeps running, as it does after every quit.
+   */
+  close(): void {
+    this.closing = true;
+    clearInterval(this.checkTimer);
+  }
+
+  get isClosed(): boolean {
+    return this.closing;
+  }
+
   /** Runs one process check; clean-up runs the stop clean-up when the queue is found gone. */
   async _checkQueueProcess(cleanUp = true): Promise<boolean> {
+    if (this.closing) return this._queueIsRunning === true;
     let rows: ProcessRow[];
     try {
       rows = await this.listQueue();
     } catch (error) {
       this.log.warn('queue process check failed: ', error);
-      return this._queueIsRunning;
+      return this.queueIsRunning;
     }
     this._extractProcessPid(rows);
     if (rows.length === 0 && this._status !== QueueStatus.Starting) {
@@ -187,6 +204,14 @@ export abstract class QueueProcessWatch extends Observable {
 
   protected listQueue(): Promise<ProcessRow[]> {
     return this.processes.list({ imageName: PROCESS_NAME });
+  }
+
+  /**
+   * A new process was spawned: what the checks saw of the old one says nothing about it, so the
+   * first check that finds it gone is news even when the last one found no queue either.
+   */
+  protected forgetRunningState(): void {
+    this._queueIsRunning = undefined;
   }
 
   protected rememberPid(pid: number): void {

@@ -59,7 +59,17 @@ export function defaultConfigs(env: NodeJS.ProcessEnv = process.env, now = new D
 
 const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
-function parseConfigFile(file: string): Configs | undefined {
+/** The bases the start builds its endpoint table from; "ORGANIZATION" is not read. */
+const NEEDED_ENDPOINTS = ['SERVER', 'LOGIN', 'FILE', 'DISCOVERY'] as const;
+
+/** A config.json that parses but lacks what the start needs. */
+export class ConfigFileError extends Error {
+  override name = 'ConfigFileError';
+}
+
+type Parsed = { value: unknown } | undefined;
+
+function parseConfigFile(file: string): Parsed {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(file);
@@ -68,15 +78,31 @@ function parseConfigFile(file: string): Configs | undefined {
   }
   try {
     const utf8 = bytes.subarray(0, 3).equals(UTF8_BOM) ? bytes.subarray(3) : bytes;
-    return JSON.parse(utf8.toString('utf8')) as Configs;
+    return { value: JSON.parse(utf8.toString('utf8')) as unknown };
   } catch {
     // Editors on Windows save "Unicode" as UTF-16LE; trim() also drops its byte-order mark.
   }
   try {
-    return JSON.parse(bytes.toString('utf16le').trim()) as Configs;
+    return { value: JSON.parse(bytes.toString('utf16le').trim()) as unknown };
   } catch {
     return undefined;
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isText = (value: unknown): boolean => typeof value === 'string' && value !== '';
+
+/** The names of what a parsed config.json lacks of what the start needs ("endpoints.SERVER"). */
+export function missingConfigFields(value: unknown): string[] {
+  const record = isRecord(value) ? value : {};
+  const endpoints = isRecord(record.endpoints) ? record.endpoints : {};
+  return [
+    ...(isText(record.environment) ? [] : ['environment']),
+    ...NEEDED_ENDPOINTS.filter((key) => !isText(endpoints[key])).map((key) => `endpoints.${key}`),
+  ];
 }
 
 export interface ReadConfigsOptions {
@@ -86,15 +112,25 @@ export interface ReadConfigsOptions {
   log?: Logger;
 }
 
-/** Reads config.json and puts its environment into BUILD_MODE, which started programs inherit. */
+/**
+ * Reads config.json and puts its environment into BUILD_MODE, which started programs inherit.
+ * A file that cannot be read gives the development defaults; one that is read but lacks an
+ * environment or a base address would send every request nowhere, so it stops the start.
+ */
 export function readConfigs(options: ReadConfigsOptions = {}): Configs {
   const env = options.env ?? process.env;
   const log = options.log ?? getScopedLogger('Config');
   const file = path.join(options.buildDir ?? BUILD_DIR, 'config.json');
-  const result = parseConfigFile(file) ?? defaultConfigs(env, options.now);
+  const parsed = parseConfigFile(file);
+  const result = parsed === undefined ? defaultConfigs(env, options.now) : parsed.value;
   log.info('Endpoints configuration: ', result);
-  env.BUILD_MODE = result.environment;
-  return result;
+  const missing = missingConfigFields(result);
+  if (missing.length > 0) {
+    throw new ConfigFileError(`${file} lacks ${missing.map((name) => `"${name}"`).join(', ')}`);
+  }
+  const valid = result as Configs;
+  env.BUILD_MODE = valid.environment;
+  return valid;
 }
 
 export const configs: Configs = readConfigs();

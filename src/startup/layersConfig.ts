@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Convert } from '../kestrow/common-shared/misc.js';
 import { system } from '../data/constants/system.js';
+import { formatError, getScopedLogger, type Logger } from '../common/logger/index.js';
 
 export const AuthFlow = {
   Local: 'Local',
@@ -73,15 +74,20 @@ export function toCaretConfig(layer: Layer | undefined, appDir: string): CaretCo
   };
 }
 
+const LAYERS_READ_WARNING = 'can`t read layers config: ';
+
 /** Reads the layers file and fills `vardunConfig` and `caretConfig`; a missing file gives defaults. */
 export async function initConfig(
   appDir: string = system.APP_DIR,
+  log: Logger = getScopedLogger('Layers Config'),
 ): Promise<{ vardunConfig: VardunConfig; caretConfig: CaretConfig }> {
   let file: unknown;
   try {
     file = JSON.parse(await readFile(path.join(appDir, LAYERS_CONFIG_PATH), 'utf8'));
   } catch (error) {
-    console.warn('can`t read layers config: ', error);
+    // Most installations have no such file: one line at each start, not a stack trace.
+    console.warn(`${LAYERS_READ_WARNING}${formatError(error)}`);
+    log.warn(LAYERS_READ_WARNING, error);
   }
   Object.assign(caretConfig, toCaretConfig(findLayer(file, 'caret-tracking'), appDir));
   Object.assign(vardunConfig, toVardunConfig(findLayer(file, 'vardun')));

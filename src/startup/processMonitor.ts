@@ -2,8 +2,8 @@
  * Keeps the list of the application's own processes, writes their memory use to the main log now
  * and then, and asks capture to restart the input hook when that process has grown too large.
  */
+import { Partners } from '../common/helpers/partners.js';
 import { IPC } from '../data/constants/ipc.js';
-import { SimpleEventEmitter } from '../kestrow/common-shared/index.js';
 import { logger as mainLogger, type Logger } from '../common/logger/index.js';
 import { processes as systemProcesses, type ProcessesLayer } from '../platform/processes.js';
 
@@ -83,20 +83,20 @@ export class ProcessMonitor {
   private pidWidth = 4;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly processes: ProcessesLayer;
-  private events: IoHookRestartSink;
+  private readonly events: Partners<IoHookRestartSink>;
   private readonly log: Logger;
   private readonly env: NodeJS.ProcessEnv;
 
   constructor(options: ProcessMonitorOptions = {}) {
     this.processes = options.processes ?? systemProcesses;
-    this.events = options.events ?? new SimpleEventEmitter();
+    this.events = new Partners('the process monitor', options.events);
     this.log = options.logger ?? mainLogger;
     this.env = options.env ?? process.env;
   }
 
-  /** Hands over the main process's event emitter, which is made after this module. */
-  useEvents(events: IoHookRestartSink): void {
-    this.events = events;
+  /** Once, from the composition root: the main process's events, which hear the hook restart. */
+  connect(events: IoHookRestartSink): () => void {
+    return this.events.connect(events);
   }
 
   add(pid: number, name: string): void {
@@ -193,7 +193,7 @@ export class ProcessMonitor {
 
     const hookFigure = figures.get(IO_HOOK_NAME);
     if (hookFigure !== undefined && kilobytesOf(hookFigure) / 1024 > IO_HOOK_LIMIT_MB) {
-      this.events.emit(IPC.CAPTURING.IO_HOOK_RESTART, null, ` memory leak: ${hookFigure}`);
+      this.events.get().emit(IPC.CAPTURING.IO_HOOK_RESTART, null, ` memory leak: ${hookFigure}`);
     }
   }
 

@@ -20,6 +20,7 @@ describe('quit sequence', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shell.ended).toBe(false);
     expect(journal).toEqual([
+      'closeQueueSupervisor',
       'stopMonitor',
       'releaseProxyIpcEvents',
       'stopRealTimeFallback',
@@ -34,7 +35,12 @@ describe('quit sequence', () => {
     await vi.advanceTimersByTimeAsync(QUIT_PAUSE_MS - 1);
     expect(journal).not.toContain('allWindows');
     await vi.advanceTimersByTimeAsync(1);
-    expect(journal.slice(-2)).toEqual(['allWindows', 'shell ends']);
+    expect(journal.slice(-4)).toEqual([
+      'allWindows',
+      'undo last made',
+      'undo first made',
+      'shell ends',
+    ]);
     expect(windows.every((win) => win.destroyed)).toBe(true);
     expect(shell.ended).toBe(true);
     expect(shell.exitCodes).toEqual([0]);
@@ -58,6 +64,7 @@ describe('quit sequence', () => {
       'the tray is not made yet',
       (s: ReturnType<typeof fakeQuitParts>) =>
         delete (s.components as Partial<typeof s.components>).tray,
+      'quit step failed: tray closed: ',
     ],
     [
       'the settings cannot be written',
@@ -66,16 +73,38 @@ describe('quit sequence', () => {
           throw new Error('disk full');
         };
       },
+      'quit step failed: settings written: ',
     ],
-  ])('exits at once, without the later steps or the pause, when %s', async (_label, breakIt) => {
+  ])('logs the failure and still runs the later steps when %s', async (_label, breakIt, line) => {
     const setUp = fakeQuitParts();
     breakIt(setUp);
-    const { journal, shell } = start(setUp);
-    await vi.advanceTimersByTimeAsync(0);
+    const { journal, shell, log } = start(setUp);
+    await vi.advanceTimersByTimeAsync(QUIT_PAUSE_MS);
+    expect(log.texts('error')).toContain(line);
+    expect(journal).toContain('allowDeny.dispose');
+    expect(journal.slice(-4)).toEqual([
+      'allWindows',
+      'undo last made',
+      'undo first made',
+      'shell ends',
+    ]);
+    expect(log.texts('info')).toContain('quit: done, 1 step(s) failed');
     expect(shell.exitCodes).toEqual([0]);
-    expect(journal).not.toContain('allowDeny.dispose');
-    expect(journal).not.toContain('allWindows');
-    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failing undo is logged and the earlier ones still run', async () => {
+    const setUp = fakeQuitParts();
+    const journal = setUp.journal;
+    setUp.parts.disposers = [
+      () => journal.push('undo first made'),
+      () => {
+        throw new Error('gone');
+      },
+    ];
+    start(setUp);
+    await vi.advanceTimersByTimeAsync(QUIT_PAUSE_MS);
+    expect(setUp.log.texts('error')).toContain('quit undo failed: ');
+    expect(journal.slice(-2)).toEqual(['undo first made', 'shell ends']);
   });
 
   it('forces the exit 30 s after the steps when the shell does not end', async () => {

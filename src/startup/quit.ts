@@ -1,7 +1,9 @@
 /*
  * The quit sequence: run when the shell is asked to quit, whoever asks. The shell's quit is held
- * back until the steps are done; then the shell is asked again and lets the application end. The
- * forced exits sit outside the steps, so that nothing a step does can keep the process alive.
+ * back until the steps are done; then the undos of everything the composition root made run in
+ * reverse order, and the shell is asked again and lets the application end. A step that fails
+ * is logged and the next one still runs. The forced exits sit outside the steps, so that nothing
+ * a step does can keep the process alive.
  */
 import type { Logger } from '../common/logger/index.js';
 import { Utils } from '../kestrow/common-shared/index.js';
@@ -22,9 +24,13 @@ export interface QuitParts {
   components: RunningComponents;
   stopMonitor(): void;
   stopRealTimeFallback(): void;
+  /** From here on the queue supervisor starts no queue and watches no process. */
+  closeQueueSupervisor(): void;
   settings: { save(): void; whenTokensStored(): Promise<void> };
   allowDenyManager: AllowDenyLists;
   allWindows(): readonly AppWindow[];
+  /** The composition's undos, in the order they were made; run in reverse after the steps. */
+  disposers: ReadonlyArray<() => unknown>;
 }
 
 function required<T>(component: T | undefined, name: string): T {
@@ -61,6 +67,7 @@ export class QuitSequence {
   private openingSteps(): Step[] {
     const { components } = this.parts;
     return [
+      { name: 'queue supervisor closed', run: () => this.parts.closeQueueSupervisor() },
       { name: 'process monitor stopped', run: () => this.parts.stopMonitor() },
       {
         name: 'proxy channels released',
@@ -70,7 +77,6 @@ export class QuitSequence {
     ];
   }
 
-  /** Any failure here ends the process at once. */
   private guardedSteps(): Step[] {
     const { components, log } = this.parts;
     return [
@@ -127,21 +133,32 @@ export class QuitSequence {
       shell.exit(0);
     }, STEPS_LIMIT_MS);
     hang.unref?.();
+    let failed = 0;
     try {
-      // A failure of an opening step would leave a half-quit application behind: it ends the
-      // process as a guarded step's does.
+      // Each step that fails is logged and the others still run, so that one broken part
+      // neither keeps the settings unwritten nor the lists unsaved.
       for (const step of [...this.openingSteps(), ...this.guardedSteps()]) {
         log.info(`quit: ${step.name}`);
-        await step.run();
+        try {
+          await step.run();
+        } catch (error) {
+          failed += 1;
+          log.error(`quit step failed: ${step.name}: `, error);
+        }
       }
-    } catch (error) {
-      log.error('quit step failed, exiting: ', error);
-      shell.exit(0);
-      return;
+      log.info('quit: undoing what was composed');
+      for (const undo of [...this.parts.disposers].reverse()) {
+        try {
+          await undo();
+        } catch (error) {
+          failed += 1;
+          log.error('quit undo failed: ', error);
+        }
+      }
     } finally {
       clearTimeout(hang);
     }
-    log.info('quit: done');
+    log.info(failed === 0 ? 'quit: done' : `quit: done, ${failed} step(s) failed`);
     this.done = true;
     shell.quit();
     const forced = setTimeout(() => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_ENDPOINTS } from '../data/constants/devCloud.js';
 import { makeTempDir } from '../../test/support/tempFolder.js';
 import { RecordingLogger } from '../../test/support/logLines.js';
-import { CLOUD_ENVIRONMENT_ORIGINS, isCustomURL, readConfigs } from './config.js';
+import { CLOUD_ENVIRONMENT_ORIGINS, ConfigFileError, isCustomURL, readConfigs } from './config.js';
 import { AuthFlow, caretConfig, initConfig, vardunConfig } from './layersConfig.js';
 import { readVersions, type Versions } from './versions.js';
 
@@ -62,6 +62,59 @@ describe('config.json', () => {
   });
 
   it.each([
+    [
+      'an empty record',
+      {},
+      ['environment', ...['SERVER', 'LOGIN', 'FILE', 'DISCOVERY'].map((k) => `endpoints.${k}`)],
+    ],
+    [
+      'a list',
+      [],
+      [
+        'environment',
+        'endpoints.SERVER',
+        'endpoints.LOGIN',
+        'endpoints.FILE',
+        'endpoints.DISCOVERY',
+      ],
+    ],
+    [
+      'null',
+      null,
+      [
+        'environment',
+        'endpoints.SERVER',
+        'endpoints.LOGIN',
+        'endpoints.FILE',
+        'endpoints.DISCOVERY',
+      ],
+    ],
+    [
+      'an empty server address and no discovery',
+      { ...shipped, endpoints: { ...shipped.endpoints, SERVER: '', DISCOVERY: undefined } },
+      ['endpoints.SERVER', 'endpoints.DISCOVERY'],
+    ],
+    ['no environment', { endpoints: shipped.endpoints }, ['environment']],
+  ])('a file holding %s stops the start, naming what it lacks', (_name, content, missing) => {
+    fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify(content));
+    const env: NodeJS.ProcessEnv = {};
+    expect(() => readConfigs({ buildDir: dir, env, log: new RecordingLogger() })).toThrow(
+      new ConfigFileError(
+        `${path.join(dir, 'config.json')} lacks ${missing.map((name) => `"${name}"`).join(', ')}`,
+      ),
+    );
+    expect(env.BUILD_MODE).toBeUndefined();
+  });
+
+  it('a file without "ORGANIZATION" or "buildInfo" is complete', () => {
+    const { ORGANIZATION: _unread, ...endpoints } = shipped.endpoints;
+    fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify({ ...shipped, endpoints }));
+    expect(readConfigs({ buildDir: dir, env: {}, log: new RecordingLogger() }).endpoints).toEqual(
+      endpoints,
+    );
+  });
+
+  it.each([
     [CLOUD_ENVIRONMENT_ORIGINS.prod, false],
     [CLOUD_ENVIRONMENT_ORIGINS.staging, false],
     [CLOUD_ENVIRONMENT_ORIGINS.dev, false],
@@ -111,12 +164,27 @@ describe('layers configuration', () => {
     ],
   ])('%s', async (_name, content, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = new RecordingLogger();
     if (content !== undefined) write(content);
-    await initConfig(dir);
+    await initConfig(dir, log);
     expect({ ...vardunConfig }).toEqual(expected);
-    expect(warn.mock.calls.length > 0).toBe(content === undefined || typeof content === 'string');
-    if (warn.mock.calls.length > 0)
-      expect(warn.mock.calls[0]?.[0]).toBe('can`t read layers config: ');
+    const unreadable = content === undefined || typeof content === 'string';
+    expect(warn.mock.calls.length).toBe(unreadable ? 1 : 0);
+    expect(log.lines.length).toBe(unreadable ? 1 : 0);
+    if (unreadable) {
+      // the reason on one line of the console and in the log, without a stack trace
+      const printed = warn.mock.calls[0] ?? [];
+      expect(printed).toHaveLength(1);
+      expect(String(printed[0])).toMatch(
+        content === undefined
+          ? /^can`t read layers config: .*ENOENT/
+          : /^can`t read layers config: \S/,
+      );
+      expect(String(printed[0])).not.toContain('\n');
+      expect(log.lines[0]?.level).toBe('warn');
+      expect(log.text('warn')).toMatch(/^can`t read layers config: /);
+    }
+    warn.mockRestore();
   });
 
   it.each([

@@ -14,3 +14,6 @@ export {
   type CloudLists,
 } from './state.js';
 export { CONTROL_PREFIX } from './controlRoutes.js';
+export { HubStandIn, HUB_FAULTS, HUB_SUFFIX, type HubFault } from './hub.js';
+export type { HubConnectionInfo } from './hubConnection.js';
+export { HUB_CONTROL_PREFIX } from './hubControlRoutes.js';

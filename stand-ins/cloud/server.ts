@@ -5,6 +5,14 @@ import { CONTROL_PREFIX, handleControl } from './controlRoutes.js';
 import { consoleRoutes } from './consoleRoutes.js';
 import { DISCOVERY_PATH, PORTAL_PREFIX, directoryRoutes, fileRoutes } from './directoryRoutes.js';
 import { FaultBook, playFault } from './faults.js';
+import {
+  createIdentity,
+  isIdentityPath,
+  type IdentityUser,
+  type StandInIdentity,
+} from './identity.js';
+import { HubStandIn } from './hub.js';
+import { handleHubControl, isHubControlPath, sendJson } from './hubControlRoutes.js';
 import { checkScope, type Reply, type Route, type RouteContext } from './router.js';
 import { createDefaultState, type CloudState } from './state.js';
 
@@ -26,6 +34,10 @@ export interface StandInCloud {
   /** The bases a client configuration points at this stand-in with. */
   endpoints: CloudEndpoints;
   control: CloudControl;
+  /** The identity provider at the LOGIN address. */
+  identity: StandInIdentity;
+  /** The portal's hub at the SERVER base followed by "/recorders". */
+  hub: HubStandIn;
   close(): Promise<void>;
 }
 
@@ -35,6 +47,8 @@ export interface StartCloudOptions {
   state?: CloudState;
   /** Tokens accepted from the start. */
   tokens?: string[];
+  /** The identity provider's test user; a random password by default. */
+  user?: IdentityUser;
 }
 
 export async function startCloud(options: StartCloudOptions = {}): Promise<StandInCloud> {
@@ -43,9 +57,17 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
   const faults = new FaultBook();
   const control = new CloudControl(state, faults);
   const sockets = new Set<Socket>();
+  const hub = new HubStandIn({ state, log: (entry) => control.requests.push(entry) });
   let origin = '';
+  // Made once the port, and so the issuer, is known.
+  const mounted: { identity?: StandInIdentity } = {};
 
   const server = createServer((req, res) => {
+    // The identity provider reads its own request bodies.
+    if (mounted.identity && isIdentityPath(new URL(req.url ?? '/', origin).pathname)) {
+      mounted.identity.handle(req, res);
+      return;
+    }
     readBody(req)
       .then((raw) => answer(req, res, raw))
       .catch(() => res.destroy());
@@ -54,12 +76,21 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!hub.handleUpgrade(req, socket, head)) socket.destroy();
+  });
 
   function answer(req: IncomingMessage, res: ServerResponse, raw: Buffer): void {
     const url = new URL(req.url ?? '/', origin);
     const method = req.method ?? 'GET';
     const body = parseBody(raw, req.headers['content-type']);
 
+    if (isHubControlPath(url.pathname)) {
+      const result = handleHubControl(hub, method, url.pathname, body);
+      sendJson(res, result.status, result.body);
+      return;
+    }
+    if (hub.handleHttp(req, res, url, raw)) return;
     if (url.pathname === CONTROL_PREFIX || url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
       const result = handleControl(control, method, url.pathname, body);
       send(res, { status: result.status, body: result.body });
@@ -126,6 +157,8 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://${LOOPBACK}:${port}`;
+  const identity = createIdentity(`${origin}/identity_`, state, options.user);
+  mounted.identity = identity;
 
   return {
     origin,
@@ -138,8 +171,11 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
       ORGANIZATION: `${origin}${PORTAL_PREFIX}`,
     },
     control,
+    identity,
+    hub,
     close: () =>
       new Promise<void>((resolve) => {
+        hub.close();
         // Hung requests hold their sockets open; close must not wait for them.
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());

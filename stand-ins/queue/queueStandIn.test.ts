@@ -206,7 +206,7 @@ describe('queue stand-in', () => {
     expect(log.texts('warn')).toEqual([
       'pipe frame dropped: not-json (11 bytes)',
       'pipe frame dropped: not-json (40 bytes)',
-      `pipe frame dropped: oversized (${3 * 1024 * 1024} bytes)`,
+      `pipe frame dropped: oversized (${3 * 1024 * 1024} bytes, limit 1048576)`,
     ]);
   });
 

@@ -35,11 +35,11 @@ describe('connection state on the stand-in cloud', () => {
     const fake = new FakeConnectionHooks();
     const settings = connectionSettings();
     const state = new ConnectionStatus({
-      hooks: () => ({
+      hooks: {
         ...fake.hooks,
         ping: () => h.api.ping(),
         requestToken: () => h.tokens.requestToken(),
-      }),
+      },
       settings,
       logger: new CapturingLogger(),
     });

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HTTP_PROXY_CODE } from '../../src/services/httpService/errors.js';
 import { IPC } from '../../src/data/constants/ipc.js';
-import { resetProxyHooks } from '../../src/startup/proxy/index.js';
 import { startTestServer, type TestServer } from '../support/httpTestServer.js';
 import { makeProxyFixture, type ProxyFixture } from '../support/proxyFixture.js';
 import { startTestProxy, type TestProxy } from '../support/testProxy.js';
@@ -22,7 +21,6 @@ beforeAll(async () => {
 
 afterEach(() => {
   fixtures.splice(0).forEach((fixture) => fixture.remove());
-  resetProxyHooks();
   proxy.tunnels.length = 0;
   target.seen.length = 0;
 });

@@ -2,8 +2,6 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Prefixes } from '../../src/common/errors/codes.js';
-import { registerWindowList } from '../../src/common/helpers/windows.js';
-import { IPC } from '../../src/data/constants/ipc.js';
 import { CapturingStatus } from '../../src/data/enums/capturing.js';
 import { QueueStatus } from '../../src/data/enums/queue.js';
 import { RemoteCapturingStatus } from '../../src/data/enums/remote.js';
@@ -12,7 +10,6 @@ import { buildConfig, startQueue } from '../../src/queue/queueHelper.js';
 import { tokenFingerprint } from '../../stand-ins/queue/journal.js';
 import type { ScenarioInput } from '../../stand-ins/queue/scenario.js';
 import { isAlive } from '../support/childProcesses.js';
-import { FakeWindow, FakeWindowList } from '../support/fakeBroadcastWindows.js';
 import {
   cleanUpQueueStandIns,
   controlQueueStandIn,
@@ -114,18 +111,27 @@ describe('starting the queue process', () => {
     expect(s.fakes.named('removeAlert').filter((c) => c.args[1] === Prefixes.AQS)).toHaveLength(4);
   });
 
+  it('once closed by the quit, starts no queue, takes no process on and leaves capture alone', async () => {
+    const s = await supervise();
+    const running = startQueueStandIn(s.setup);
+    await waitForJournal(s.setup, (e) => e.event === 'listening');
+    s.queue.close();
+    s.settings.isCapturing = true;
+    await startQueue(s.queue);
+    await s.queue._checkQueueProcess(false);
+    expect(starts(s).map((e) => e.pid)).toEqual([running.pid]);
+    expect(s.monitor.log).toEqual([]);
+    expect(s.fakes.calls).toEqual([]);
+    expect(s.settings.isCapturing).toBe(true);
+    expect(s.log.texts('info')).toContain('queue start skipped: the application is quitting');
+  });
+
   it('takes the failure path on an init error: QS report with the archive, alert, notice, pages', async () => {
     const error = { Code: 12, ErrorMessage: 'no project', ErrorSource: 'Queue' };
     const s = await supervise({
       init: { via: 'pipe', result: { IsQueueConfigured: false, Error: error } },
     });
-    const windows = new FakeWindowList([new FakeWindow(), new FakeWindow()]);
-    const unregister = registerWindowList(windows);
-    try {
-      await startQueue(s.queue);
-    } finally {
-      unregister();
-    }
+    await startQueue(s.queue);
     expect(s.queue.status).toBe(QueueStatus.Error);
     expect(s.log.texts('error')).toContain(`queue error: ${ERROR_LABELS.NOT_CONFIGURED}`);
     expect(s.fakes.named('sendAlert').map((c) => c.args)).toEqual([[1, Prefixes.AQS]]);
@@ -144,11 +150,9 @@ describe('starting the queue process', () => {
       ],
     ]);
     expect(s.fakes.named('stopCapturing').map((c) => c.args)).toEqual([[false]]);
-    for (const window of windows.windows) {
-      expect(window.webContents.sent).toEqual([
-        [IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Stopped],
-      ]);
-    }
+    expect(s.fakes.named('broadcastCapturingStatus').map((c) => c.args)).toEqual([
+      [CapturingStatus.Stopped],
+    ]);
   });
 
   it('fails when no init result comes by either way', async () => {

@@ -25,14 +25,16 @@ async function makeService(): Promise<void> {
   h = await makeRestHarness(cloud, { timeoutMs: 500, retryPause: 1 });
   h.api.setupAPI('p1', 'u1');
   service = new StatisticService({
-    queue: new FakeStatisticQueue(),
-    cloud: h.chains,
+    partners: {
+      queue: new FakeStatisticQueue(),
+      cloud: h.chains,
+      hooks: {
+        checkCapturingGoal: () => undefined,
+        isGoalsReached: () => false,
+        getCurrentConnectionStatus: () => true,
+      },
+    },
     settings: h.settings,
-    hooks: () => ({
-      checkCapturingGoal: () => undefined,
-      isGoalsReached: () => false,
-      getCurrentConnectionStatus: () => true,
-    }),
     events: new SimpleEventEmitter(),
     logger: h.log,
   });

@@ -21,6 +21,7 @@ const shells: [string, () => { shell: Shell; exits: () => number[] }][] = [
     () => {
       const codes: number[] = [];
       const shell = new DesktopShell({
+        flushLog: () => Promise.resolve(),
         env: { QUILLMOOR_USER_DATA: userData, PATH: '' },
         logger: { info: () => undefined, warn: () => undefined, error: () => undefined },
         exitProcess: (code) => codes.push(code),

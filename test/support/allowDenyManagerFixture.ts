@@ -66,9 +66,8 @@ export async function makeManagerFixture(
   const broadcasts: AllowDenyItemLists[] = [];
   const manager = new AllowDenyManager(['AllowedApps'], {
     settings: settings.service,
-    cloud,
+    partners: { cloud, broadcast: (lists) => void broadcasts.push(lists) },
     notify: (...args) => notices.push(args),
-    broadcast: (lists) => broadcasts.push(lists),
     logger: log,
   });
   manager.configureAllowDenyListFeature(featureOn);

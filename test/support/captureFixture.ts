@@ -260,10 +260,7 @@ export async function makeCaptureFixture(
   const layers = { skipNotAllowedApps: true };
   const capturing = new Capturing({
     settings,
-    api,
-    allowDeny,
-    writer: () => writer.writer,
-    collaborators: () => collaborators,
+    partners: { api, allowDeny, writer: writer.writer, collaborators, channel },
     events,
     processMonitor: processes,
     layers: () => layers,

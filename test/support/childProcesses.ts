@@ -10,12 +10,14 @@ const TSX_LOADER = pathToFileURL(
   path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs'),
 ).href;
 
-/** Runs a TypeScript file of the project as its own Node process. */
+/** Runs a TypeScript file of the project as its own Node process; its stderr is ours unless piped. */
 export function startTs(
   script: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   cwd = REPO_ROOT,
+  stdout: 'ignore' | 'pipe' = 'ignore',
+  stderr: 'inherit' | 'pipe' = 'inherit',
 ): ChildProcess {
   return spawn(
     process.execPath,
@@ -23,7 +25,7 @@ export function startTs(
     {
       cwd,
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', stdout, stderr],
     },
   );
 }

@@ -57,10 +57,9 @@ export async function makeEditHandlersFixture(
   };
   const handlersLog = new RecordingLogger();
   const handlers = new AllowDenyEditHandlers({
-    manager: fixture.manager,
+    partners: { manager: fixture.manager, dialogs: hooks },
     settings: fixture.settings.service,
     translate: (key, values) => translator.translate(key, values),
-    hooks: () => hooks,
     logger: handlersLog,
   });
   return {

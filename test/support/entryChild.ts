@@ -25,8 +25,15 @@ export async function makeEntryHome(root: string): Promise<EntryHome> {
   return { root, userData, env };
 }
 
-export function startEntry(home: EntryHome, args: string[] = []): ChildProcess {
-  return startTs('src/main.ts', args, home.env);
+/** A started entry; `output()` is what it has written to its standard output so far. */
+export function startEntry(
+  home: EntryHome,
+  args: string[] = [],
+): ChildProcess & { output(): string } {
+  const child = startTs('src/main.ts', args, home.env, undefined, 'pipe');
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return Object.assign(child, { output: () => output });
 }
 
 export async function runEntry(home: EntryHome, args: string[]): Promise<number | null> {

@@ -19,12 +19,15 @@ export class FakeAllowDenyCloud implements AllowDenyCloud {
   /** While set, every call waits for it: a request still on its way. */
   hold: Promise<void> | undefined;
   private inFlight = 0;
+  private addsAnswered = 0;
 
   getCurrentConnectionStatus(): boolean {
     return this.online;
   }
-  requestAddAllowDenyItem(request: AllowDenyAddRequest): Promise<void> {
-    return this.answer(['add', { ...request }]);
+  /** Each add is answered with the next of these ids: "id-1", "id-2", ... */
+  requestAddAllowDenyItem(request: AllowDenyAddRequest): Promise<AllowDenyItemId> {
+    const id = `id-${++this.addsAnswered}`;
+    return this.answer(['add', { ...request }]).then(() => id);
   }
   deleteAllowDenyItems(request: AllowDenyRemoveRequest): Promise<void> {
     return this.answer(['delete', { appIds: [...request.appIds] }]);

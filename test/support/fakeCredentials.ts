@@ -5,6 +5,8 @@ export class FakeCredentialStore implements CredentialStore {
   readonly entries = new Map<string, Map<string, string>>();
   readonly writes: string[] = [];
   failure: Error | undefined;
+  /** Plays a store that could not be reached: writes settle but do not last. */
+  isMemoryOnly = false;
 
   private check(): void {
     if (this.failure) throw this.failure;

@@ -193,6 +193,7 @@ export function fakeQuitParts(overrides: Partial<QuitParts> = {}): FakeQuit {
     components,
     stopMonitor: note('stopMonitor'),
     stopRealTimeFallback: note('stopRealTimeFallback'),
+    closeQueueSupervisor: note('closeQueueSupervisor'),
     settings: {
       save: note('settings.save'),
       whenTokensStored: () => {
@@ -210,6 +211,7 @@ export function fakeQuitParts(overrides: Partial<QuitParts> = {}): FakeQuit {
       journal.push('allWindows');
       return windows;
     },
+    disposers: [note('undo first made'), note('undo last made')],
     ...overrides,
   };
   return { parts, journal, log, shell, components, windows };

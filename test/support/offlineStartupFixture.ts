@@ -94,7 +94,7 @@ export function makeOfflineStartupFixture(
       setProjectId: (id) => calls.push(`stats:project ${id}`),
       start: () => calls.push('stats:start'),
     },
-    hooks: () => fixture.hooks,
+    hooks,
     log,
   });
   return fixture;

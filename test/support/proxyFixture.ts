@@ -9,7 +9,7 @@ import { MainChannel } from '../../src/platform/channel/mainChannel.js';
 import { PAGES } from '../../src/platform/channel/senders.js';
 import { HttpService } from '../../src/services/httpService/index.js';
 import { ProxyConfiguration } from '../../src/startup/proxy/proxyConfiguration.js';
-import type { ProxyHooks, ProxyWindowHandle } from '../../src/startup/proxy/proxyHooks.js';
+import type { ProxyWindowHandle, ProxyWindowHooks } from '../../src/startup/proxy/proxyHooks.js';
 import { FakePageSource, type FakeWindow } from './fakeWindows.js';
 import { makeSettingsFixture, type SettingsFixture } from './settingsFixture.js';
 
@@ -63,11 +63,17 @@ export async function settle(config?: ProxyConfiguration): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** The two clients and the windows as this fixture records them. */
+export interface RecordedProxyHooks extends ProxyWindowHooks {
+  configureHubHttpClient(proxy: ProxyConfig | false): unknown;
+  configureOidcProxy(proxy: ProxyConfig | false): unknown;
+}
+
 export interface ProxyFixtureOptions {
   /** The folder and credential store of an earlier fixture, read by a new settings service. */
   after?: ProxyFixture;
   /** Stand-ins in place of the recording ones. */
-  hooks?: Partial<ProxyHooks>;
+  hooks?: Partial<RecordedProxyHooks>;
 }
 
 export function makeProxyFixture(options: ProxyFixtureOptions = {}): ProxyFixture {
@@ -99,7 +105,7 @@ export function makeProxyFixture(options: ProxyFixtureOptions = {}): ProxyFixtur
       settings.remove();
     },
   };
-  const hooks: ProxyHooks = {
+  const hooks: RecordedProxyHooks = {
     configureHubHttpClient: (proxy) => calls.push(['hub', proxy]),
     configureOidcProxy: (proxy) => calls.push(['oidc', proxy]),
     createProxyWindow: () => {
@@ -117,7 +123,11 @@ export function makeProxyFixture(options: ProxyFixtureOptions = {}): ProxyFixtur
     settings: service,
     credentials: settings.credentials,
     configureHttpProxy: http.configureProxy,
-    hooks: () => hooks,
+    clients: [
+      { name: 'hub', configure: (proxy) => hooks.configureHubHttpClient(proxy) },
+      { name: 'oidc', configure: (proxy) => hooks.configureOidcProxy(proxy) },
+    ],
+    windows: hooks,
     logger: settings.log,
   });
   fixture.config.initProxyIpcEvents();

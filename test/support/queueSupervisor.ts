@@ -85,6 +85,12 @@ export function recordingCollaborators(configAnswer: unknown = { Foo: 1 }) {
     userResetDate: () => state.userResetDate,
     projectResetDate: () => state.projectResetDate,
     connectionStatus: () => 'offline',
+    broadcastCapturingStatus: (status) =>
+      void calls.push({ name: 'broadcastCapturingStatus', args: [status] }),
+    uploadLogs: () => {
+      calls.push({ name: 'uploadLogs', args: [] });
+      return Promise.resolve({ data: { fileId: 'file-1' } });
+    },
   };
   const named = (name: keyof QueueCollaborators) => calls.filter((call) => call.name === name);
   return { collaborators, calls, state, named };
@@ -152,7 +158,6 @@ export async function superviseStandIn(
     },
     ipc,
     logger: log,
-    registerFilePaths: false,
   });
   return {
     setup,

@@ -35,7 +35,7 @@ export async function makeQuietWriter(root: string): Promise<QuietWriter> {
   const writer = new CapturingDataManager({
     settings,
     storage: () => storage,
-    collaborators: () => collaborators,
+    collaborators,
     showCaptureError: () => Promise.resolve(),
     sendAppLogs: () => Promise.resolve({}),
     log: quiet,

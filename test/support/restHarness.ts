@@ -35,6 +35,7 @@ export class RecordingCollaborators {
   setUpFailure: Error | undefined;
 
   readonly hooks: Collaborators = {
+    broadcastFeatureFlags: (flags) => void this.calls.push(['broadcastFeatureFlags', flags]),
     capturedData: {
       projectResetDate: undefined,
       userResetDate: undefined,
@@ -134,21 +135,21 @@ export async function makeRestHarness(
   const api = new ApiClient({
     http,
     urls: table.urls,
-    tokens,
-    stopRealTimeFallback: () => void (fallbackStops.count += 1),
+    partners: { tokens, stopRealTimeFallback: () => void (fallbackStops.count += 1) },
     retry: { timeout: options.retryPause ?? 1 },
     appVersion: () => '9.8.7',
     logger: log,
   });
   const collaborators = new RecordingCollaborators();
   const windows = new FakeWindowList([new FakeWindow(), new FakeWindow()]);
+  collaborators.hooks.broadcastFeatureFlags = (flags) =>
+    notifyWindows(windows, IPC.FEATURES_FLAGS.CHANGE, flags);
   const consentNotices = { shown: 0 };
   const chains = new PostProcessAPI({
     api,
     settings,
     endpoints: table,
     hooks: collaborators.hooks,
-    broadcastFeatureFlags: (flags) => notifyWindows(windows, IPC.FEATURES_FLAGS.CHANGE, flags),
     showConsentNotification: () => {
       consentNotices.shown += 1;
       return Promise.resolve();

@@ -9,7 +9,8 @@ const reportFile = process.env.SHELL_CHILD_REPORT ?? '';
 const report = (entry: Record<string, unknown>) =>
   appendFileSync(reportFile, `${JSON.stringify({ pid: process.pid, ...entry })}\n`);
 
-const shell = new DesktopShell();
+// Its reports go to a file of its own; nothing is in a log to write out.
+const shell = new DesktopShell({ flushLog: () => Promise.resolve() });
 const locked = await shell.requestSingleInstanceLock();
 report({ event: 'lock', locked, args: process.argv.slice(2) });
 if (!locked) shell.exit(0);

@@ -123,10 +123,8 @@ export function makeStatisticFixture(counters: Partial<StatisticCounters> = {}):
     getCurrentConnectionStatus: () => hooks.online,
   };
   const service = new StatisticService({
-    queue,
-    cloud,
+    partners: { queue, cloud, hooks },
     settings: stored,
-    hooks: () => hooks,
     events,
     timeCapturer: new TimeCapturer(() => Date.now()),
     logger: log,

@@ -1,4 +1,5 @@
 /* A per-user set-up on a real settings service, storage, allow/deny store and logs in a temp folder. */
+import { FakeAllowDenyCloud } from './fakeAllowDenyCloud.js';
 import { vi } from 'vitest';
 import { AllowDenyManager } from '../../src/capturing/allowDeny/allowDenyManager.js';
 import {
@@ -39,7 +40,7 @@ export function makeUserSetupFixture(machineValues?: Record<string, unknown>): U
   const allowDeny = new AllowDenyManager(['AllowedApps'], {
     settings: settings.service,
     logger: log,
-    broadcast: () => undefined,
+    partners: { cloud: new FakeAllowDenyCloud(), broadcast: () => undefined },
   });
   const recordingLog: Logger = {
     info: () => undefined,
@@ -96,7 +97,7 @@ export function makeUserSetupFixture(machineValues?: Record<string, unknown>): U
       closeIndicatorWindow: mark('closeIndicatorWindow', () => undefined),
     },
     resetEndpoints: mark('resetEndpoints', () => undefined),
-    hooks: () => hooks,
+    hooks,
     log,
   };
   return {

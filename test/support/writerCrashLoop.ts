@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeLineSync } from './childOutput.js';
 import { makeQuietWriter } from './quietWriter.js';
 import { baseAction } from './writerFixture.js';
 
@@ -28,7 +29,7 @@ function batch(): void {
     const folder = writer.saveCapturedData(action);
     if (folder) {
       saved++;
-      fs.writeSync(1, `${path.basename(folder)}\n`);
+      writeLineSync(path.basename(folder));
     }
   }
   if (saved >= limit) {

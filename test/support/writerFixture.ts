@@ -46,6 +46,9 @@ export class FakeWriterCollaborators implements WriterCollaborators {
     this.reports.push({ status, error: error ?? null });
     return Promise.resolve();
   }
+  sendAppLogs(): Promise<{ data: { fileId: string } }> {
+    return Promise.resolve({ data: { fileId: 'file-1' } });
+  }
   get connectionListeners(): number {
     return this.handlers.size;
   }
@@ -162,7 +165,7 @@ export async function makeWriterFixture(): Promise<WriterFixture> {
   fixture.writer = new CapturingDataManager({
     settings: settings.service,
     storage: () => storage,
-    collaborators: () => collaborators,
+    collaborators,
     showCaptureError: () => notifications.captureError.show(),
     sendAppLogs: () => {
       fixture.uploads++;

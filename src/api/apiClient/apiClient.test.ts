@@ -357,7 +357,7 @@ describe('ApiClient on the endpoint table', () => {
     const api = new ApiClient({
       http: h.http,
       urls: table.urls,
-      tokens: new FakeTokenSource(),
+      partners: { tokens: new FakeTokenSource(), stopRealTimeFallback: () => undefined },
       retry: { timeout: 1 },
     });
 

@@ -28,6 +28,7 @@ import type { ApiUrls } from '../constants/endpointTemplates.js';
 import {
   AUTH_HEADER,
   ContentTypeJsonHeader,
+  LOG_UPLOAD_MAX_ANSWER_BYTES,
   LOG_UPLOAD_TIMEOUT_MS,
   NOT_ASSIGNED_TO_THE_PROJECT,
   NOT_AUTHORIZED,
@@ -36,6 +37,7 @@ import {
   type APIRequestOptions,
 } from './constants.js';
 import type { TokenSource } from './tokenSource.js';
+import { Partners } from '../../common/helpers/partners.js';
 
 export type HttpWrapper = Pick<
   HttpService,
@@ -67,13 +69,19 @@ export interface AllowDenyRequest {
   type: number;
 }
 
+/** What the REST client needs of the sign-in and of the polling fallback. */
+export interface ApiClientPartners {
+  tokens: TokenSource;
+  /** Stops the polling fallback when the user was taken off the project. */
+  stopRealTimeFallback(): void;
+}
+
 export interface ApiClientOptions {
   http?: HttpWrapper;
   /** The live endpoint table; entries are read when a call starts. */
   urls?: Readonly<ApiUrls>;
-  tokens: TokenSource;
-  /** Stops the polling fallback when the user was taken off the project. */
-  stopRealTimeFallback?: () => void;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  partners?: ApiClientPartners;
   /** Tries and pause between them; the stop test is always the unauthorised test. */
   retry?: { retryCount?: number; timeout?: number };
   appVersion?: () => string;
@@ -100,8 +108,7 @@ export class ApiClient {
   private userId = '';
   private readonly http: HttpWrapper;
   private readonly urls: Readonly<ApiUrls>;
-  private tokens: TokenSource;
-  private stopRealTimeFallback: () => void;
+  private readonly partners: Partners<ApiClientPartners>;
   private readonly retryCount: number;
   private readonly retryPause: number;
   private readonly appVersion: () => string;
@@ -112,8 +119,7 @@ export class ApiClient {
     this.log = options.logger ?? getScopedLogger('Api Client');
     this.http = options.http ?? defaultHttp;
     this.urls = options.urls ?? API_URLS;
-    this.tokens = options.tokens;
-    this.stopRealTimeFallback = options.stopRealTimeFallback ?? (() => undefined);
+    this.partners = new Partners('the REST client', options.partners);
     this.retryCount = options.retry?.retryCount ?? defaultRetryRequestOptions.retryCount;
     this.retryPause = options.retry?.timeout ?? defaultRetryRequestOptions.timeout;
     this.appVersion = options.appVersion ?? (() => '');
@@ -136,14 +142,19 @@ export class ApiClient {
     return { projectId: this.projectId, userId: this.userId };
   }
 
-  /** The sign-in service plugs in here once it exists. */
-  setTokenSource = (tokens: TokenSource): void => {
-    this.tokens = tokens;
-  };
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(partners: ApiClientPartners): () => void {
+    return this.partners.connect(partners);
+  }
 
-  setRealTimeFallbackStopper = (stop: () => void): void => {
-    this.stopRealTimeFallback = stop;
-  };
+  /** The sign-in's token source, as the connection status refreshes through it. */
+  get tokens(): TokenSource {
+    return this.partners.get().tokens;
+  }
+
+  private stopRealTimeFallback(): void {
+    this.partners.get().stopRealTimeFallback();
+  }
 
   async processRequest<T = unknown>(
     operation: RequestOperation,
@@ -162,6 +173,7 @@ export class ApiClient {
     }
     const requestOptions: HttpRequestOptions = { headers: requestHeaders };
     if (options.timeoutMs !== undefined) requestOptions.timeoutMs = options.timeoutMs;
+    if (options.maxBodyBytes !== undefined) requestOptions.maxBodyBytes = options.maxBodyBytes;
     try {
       if (!options.withRetry) return (await operation(url, data, requestOptions)) as HttpAnswer<T>;
       const retryWithTokenUpdateOptions: RetryWithHandlerOptions<RequestArgs, string> = {
@@ -282,7 +294,11 @@ export class ApiClient {
       `${this.urls.APP_LOGS}${this.projectId}`,
       archive,
       { 'Content-Type': 'application/zip' },
-      { ...defaultAPIRequestOptions, timeoutMs: LOG_UPLOAD_TIMEOUT_MS },
+      {
+        ...defaultAPIRequestOptions,
+        timeoutMs: LOG_UPLOAD_TIMEOUT_MS,
+        maxBodyBytes: LOG_UPLOAD_MAX_ANSWER_BYTES,
+      },
     );
 
   /** `error` is left out when not given and sent as null when null; so is `pauseDuration`. */

@@ -20,6 +20,8 @@ export interface APIRequestOptions {
   withRetry: boolean;
   /** Overrides the wrapper's time-out for this call, in ms. */
   timeoutMs?: number;
+  /** Overrides the wrapper's largest answer body for this call, in bytes. */
+  maxBodyBytes?: number;
 }
 
 export const defaultAPIRequestOptions: APIRequestOptions = { useToken: true, withRetry: true };
@@ -39,3 +41,9 @@ export const defaultRetryRequestOptions: RetryRequestOptions = {
 
 /** The diagnostic archive is far larger than any other body; it gets its own time-out. */
 export const LOG_UPLOAD_TIMEOUT_MS = 5 * 60_000;
+
+/**
+ * The log upload's answer is read with more room than the wrapper's default: the file service's
+ * answer to a large upload is not ours to bound tightly, and a refused upload loses the report.
+ */
+export const LOG_UPLOAD_MAX_ANSWER_BYTES = 64 * 1024 * 1024;

@@ -1,10 +1,11 @@
 /*
- * The services the response chains hand their effects to. Each is plugged in by its own module
- * when it starts (`setCollaborators`); until then a stand-in logs that it is not connected yet
- * and changes nothing.
+ * The services the response chains hand their effects to; the composition root gives them.
  */
-import { getScopedLogger } from '../../common/logger/index.js';
-import type { AllowDenyItem, SupportedTesters } from '../../data/constants/channelPayloads.js';
+import type {
+  AllowDenyItem,
+  FeatureFlags,
+  SupportedTesters,
+} from '../../data/constants/channelPayloads.js';
 
 /** The captured-data writer's view of the user's and project's reset dates. */
 export interface CapturedDataHooks {
@@ -63,65 +64,6 @@ export interface Collaborators {
   userSetup: UserSetupHooks;
   allowDenyLists: AllowDenyListHooks;
   allowDenyStore: AllowDenyStoreHooks;
-}
-
-const log = getScopedLogger('Post Process API');
-
-function notConnected(what: string): void {
-  log.info(`${what} not connected yet`);
-}
-
-/** A record whose every write is logged and dropped. */
-function valueSink<T extends object>(name: string, initial: T): T {
-  const values = { ...initial };
-  return new Proxy(values, {
-    set(target, key, value) {
-      notConnected(`${name}.${String(key)}`);
-      return Reflect.set(target, key, value);
-    },
-  });
-}
-
-export function createUnconnectedCollaborators(): Collaborators {
-  return {
-    capturedData: valueSink<CapturedDataHooks>('captured-data writer', {
-      projectResetDate: undefined,
-      userResetDate: undefined,
-      userIsCapturingStatus: false,
-    }),
-    statistics: { setProjectId: () => notConnected('statistics.setProjectId') },
-    queue: valueSink<QueueHooks>('queue supervisor', { isConfigured: false }),
-    progress: valueSink<ProgressHooks>('progress service', { settings: undefined }),
-    userSetup: {
-      configureServices: () => {
-        notConnected('per-user set-up configureServices');
-        return Promise.resolve();
-      },
-    },
-    allowDenyLists: {
-      configureAllowDenyListFeature: () => notConnected('allow/deny manager feature switch'),
-      isListInUse: () => false,
-      setItemId: () => false,
-      syncTestersItemsWithStore: () => {
-        notConnected('allow/deny manager sync');
-        return Promise.resolve();
-      },
-      updateRecorderLists: () => notConnected('allow/deny manager recorder lists'),
-    },
-    allowDenyStore: {
-      readList: () => ({ localItems: [], remoteItems: [] }),
-      writeList: (name) => notConnected(`allow/deny store ${name}`),
-    },
-  };
-}
-
-/** The chains of the process read this record at each use, so a later plug-in takes effect. */
-export const collaborators: Collaborators = createUnconnectedCollaborators();
-
-/** Plugs in the services that exist; the others stay as they are. */
-export function setCollaborators(
-  next: Partial<Collaborators>,
-  target: Collaborators = collaborators,
-): void {
-  Object.assign(target, next);
+  /** Sends the stored flags to every page. */
+  broadcastFeatureFlags(flags: FeatureFlags): void;
 }

@@ -44,9 +44,8 @@ export interface ChainContext {
   api: ApiClient;
   settings: ChainSettings;
   endpoints: ChainEndpoints;
-  hooks: Collaborators;
-  /** Sends the stored flags to every page. */
-  broadcastFeatureFlags(flags: FeatureFlags): void;
+  /** Read at each use: the chains of the module's instance get them after they are made. */
+  readonly hooks: Collaborators;
   showConsentNotification(): Promise<void>;
   versions: ComponentVersions;
   log: Logger;

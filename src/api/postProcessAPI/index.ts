@@ -1,19 +1,16 @@
-/* The process's response chains, on the process's REST client, settings and endpoint table. */
-import { notifyAllBrowserWindows } from '../../common/helpers/windows.js';
+/*
+ * The process's response chains, on the process's REST client, settings and endpoint table; the
+ * composition root connects the services they feed.
+ */
 import { notifications } from '../../common/notifications/index.js';
 import settings from '../../common/services/settings/index.js';
-import { IPC } from '../../data/constants/ipc.js';
 import { versions } from '../../startup/versions.js';
 import { apiClient } from '../apiClient/index.js';
 import { addUrlIfSupported, configureV2Endpoints } from '../constants/index.js';
-import { collaborators } from './collaborators.js';
 import { PostProcessAPI } from './postProcessAPI.js';
 
 export { PostProcessAPI, type PostProcessAPIOptions } from './postProcessAPI.js';
 export {
-  collaborators,
-  createUnconnectedCollaborators,
-  setCollaborators,
   type AllowDenyListHooks,
   type AllowDenyListRecord,
   type AllowDenyStoreHooks,
@@ -39,8 +36,6 @@ export const postProcessAPI = new PostProcessAPI({
   api: apiClient,
   settings,
   endpoints: { addUrlIfSupported, configureV2Endpoints },
-  hooks: collaborators,
-  broadcastFeatureFlags: (flags) => notifyAllBrowserWindows(IPC.FEATURES_FLAGS.CHANGE, flags),
   showConsentNotification: () => notifications.consentNotification.show(),
   versions,
 });

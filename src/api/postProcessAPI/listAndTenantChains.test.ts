@@ -146,12 +146,31 @@ describe('allow/deny lists from the cloud', () => {
     });
     h.collaborators.managerItems.set('AllowedApps', [pending()]);
     h.collaborators.lists.set('AllowedApps', { localItems: [pending()], remoteItems: [] });
-    await h.chains.requestAddAllowDenyItem({ isAllowed: true, name: 'notepad.exe', type: 0 });
+    const answered = await h.chains.requestAddAllowDenyItem({
+      isAllowed: true,
+      name: 'notepad.exe',
+      type: 0,
+    });
 
     const appId = cloud.control.state.lists.allowedApps[0]?.id;
     expect(appId).toEqual(expect.any(String));
+    expect(answered).toBe(appId);
     expect(h.collaborators.managerItems.get('AllowedApps')?.[0]?.id).toBe(appId);
     expect(h.collaborators.lists.get('AllowedApps')?.localItems[0]?.id).toBe(appId);
+  });
+
+  it('answers the id of an item that left its list before the cloud answered', async () => {
+    // the user took it off meanwhile: only its id can still remove it from the cloud
+    const answered = await h.chains.requestAddAllowDenyItem({
+      isAllowed: true,
+      name: 'gone.exe',
+      type: 0,
+    });
+    const appId = cloud.control.state.lists.allowedApps.find(
+      (entry) => entry.name === 'gone.exe',
+    )?.id;
+    expect(appId).toEqual(expect.any(String));
+    expect(answered).toBe(appId);
   });
 
   it('logs and swallows failed list requests and removals', async () => {

@@ -31,7 +31,7 @@ function isCloudEntry(value: unknown): value is RemoteAllowDenyEntry {
 
 function broadcast(ctx: ChainContext): void {
   try {
-    ctx.broadcastFeatureFlags(pageFeatureFlags(ctx.settings.appFeatureFlags));
+    ctx.hooks.broadcastFeatureFlags(pageFeatureFlags(ctx.settings.appFeatureFlags));
   } catch (error) {
     ctx.log.warn('feature flags broadcast failed: ', error);
   }
@@ -82,25 +82,24 @@ export async function getAllowDenyItems(ctx: ChainContext): Promise<void> {
   }
 }
 
+/**
+ * Resolves with the id the cloud gave the item (undefined when its answer held none), also when
+ * the item has left its list meanwhile: the list manager removes it from the cloud by that id.
+ */
 export async function requestAddAllowDenyItem(
   ctx: ChainContext,
   request: AllowDenyRequest,
-): Promise<void> {
+): Promise<string | number | undefined> {
   try {
     const answer = await ctx.api.requestAddAllowDenyItem(request);
     const data = requireRecord(answer, 'invalid response for allow/deny request: ');
     const { appId, name } = data;
+    if (typeof appId !== 'string' && typeof appId !== 'number') return undefined;
     const listName = getListNameByRemoteProps(data.type, data.isAllowed);
-    if (
-      !listName ||
-      typeof name !== 'string' ||
-      (typeof appId !== 'string' && typeof appId !== 'number')
-    ) {
-      return;
-    }
+    if (!listName || typeof name !== 'string') return appId;
     const { allowDenyLists, allowDenyStore } = ctx.hooks;
-    if (!allowDenyLists.isListInUse(listName)) return;
-    if (!allowDenyLists.setItemId(listName, name, appId)) return;
+    if (!allowDenyLists.isListInUse(listName)) return appId;
+    if (!allowDenyLists.setItemId(listName, name, appId)) return appId;
     const record = await allowDenyStore.readList(listName);
     const local = record.localItems.find((item) => item.compareValue === name);
     if (local) {
@@ -108,8 +107,10 @@ export async function requestAddAllowDenyItem(
       await allowDenyStore.writeList(listName, record);
     }
     logResponseData(ctx, 'allow/deny request', data);
+    return appId;
   } catch (error) {
     ctx.log.warn('allow/deny request failed: ', error);
+    return undefined;
   }
 }
 

@@ -5,10 +5,11 @@
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import type { Prefixes } from '../../common/errors/codes.js';
 import type { RemoteError } from '../../common/mappers/remote.js';
-import type { FeatureFlags, TenantInfo } from '../../data/constants/channelPayloads.js';
+import type { TenantInfo } from '../../data/constants/channelPayloads.js';
 import type { RemoteCapturingStatus } from '../../data/enums/remote.js';
 import type { AllowDenyRequest, ApiAnswer, ApiClient } from '../apiClient/apiClient.js';
 import type { Collaborators } from './collaborators.js';
+import { Partners } from '../../common/helpers/partners.js';
 import type { ChainContext, ChainEndpoints, ChainSettings, ComponentVersions } from './context.js';
 import * as lists from './listChains.js';
 import * as project from './projectChains.js';
@@ -19,8 +20,8 @@ export interface PostProcessAPIOptions {
   api: ApiClient;
   settings: ChainSettings;
   endpoints: ChainEndpoints;
-  hooks: Collaborators;
-  broadcastFeatureFlags: (flags: FeatureFlags) => void;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  hooks?: Collaborators;
   showConsentNotification: () => Promise<void>;
   versions: ComponentVersions;
   logger?: Logger;
@@ -28,13 +29,28 @@ export interface PostProcessAPIOptions {
 
 export class PostProcessAPI {
   private readonly ctx: ChainContext;
+  private readonly partners: Partners<Collaborators>;
 
   constructor(options: PostProcessAPIOptions) {
+    const partners = new Partners('the response chains', options.hooks);
+    this.partners = partners;
     this.ctx = {
-      ...options,
+      api: options.api,
+      settings: options.settings,
+      endpoints: options.endpoints,
+      get hooks() {
+        return partners.get();
+      },
+      showConsentNotification: options.showConsentNotification,
+      versions: options.versions,
       log: options.logger ?? getScopedLogger('Post Process API'),
       state: { isReceivedUserInfo: false, shoudShowNotification: false },
     };
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(hooks: Collaborators): () => void {
+    return this.partners.connect(hooks);
   }
 
   /** A failure goes to the caller; it is logged here too, so none passes unseen. */
@@ -91,7 +107,7 @@ export class PostProcessAPI {
   getAppFeatureFlags = (): Promise<void> =>
     this.logged('feature flags', () => lists.getAppFeatureFlags(this.ctx));
   getAllowDenyItems = (): Promise<void> => lists.getAllowDenyItems(this.ctx);
-  requestAddAllowDenyItem = (request: AllowDenyRequest): Promise<void> =>
+  requestAddAllowDenyItem = (request: AllowDenyRequest): Promise<string | number | undefined> =>
     lists.requestAddAllowDenyItem(this.ctx, request);
   deleteAllowDenyItems = (request: lists.DeleteAllowDenyItemsRequest): Promise<void> =>
     lists.deleteAllowDenyItems(this.ctx, request);

@@ -298,3 +298,22 @@ describe("the pages' call and messages", () => {
     ]).toEqual([0, false]);
   });
 });
+
+describe('the lists handed to the recorder', () => {
+  it('a failing subscriber is logged with the event and the edit goes on to the others', async () => {
+    f = await makeManagerFixture();
+    const after = vi.fn();
+    f.manager.on(RECORDER_LISTS_UPDATE, () => {
+      throw new Error('recorder gone');
+    });
+    f.manager.on(RECORDER_LISTS_UPDATE, after);
+    expect(
+      await f.manager.editLists({ action: 'Add', target: 'a.exe', testerName: 'AllowedApps' }),
+    ).toBe(true);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(f.log.text('error')).toBe(
+      `handler of event "${RECORDER_LISTS_UPDATE}" failed: recorder gone`,
+    );
+    expect(f.readStore().AllowedApps?.localItems?.map((i) => i.compareValue)).toEqual(['a.exe']);
+  });
+});

@@ -4,19 +4,18 @@
  */
 import { Events } from '../../kestrow/common-shared/index.js';
 import { AllowDenyController, Tester } from '../../kestrow/capturing/allowDeny/index.js';
-import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { getScopedLogger, logHandlerError, type Logger } from '../../common/logger/index.js';
 import { SettingsProvider } from '../../common/services/settings/settingsProvider.js';
 import settingsService, { type SettingsService } from '../../common/services/settings/index.js';
 import { createAndShowAllowDenyNotification } from '../../common/notifications/index.js';
-import { notifyAllBrowserWindows } from '../../common/helpers/windows.js';
-import { IPC } from '../../data/constants/ipc.js';
 import type {
   AllowDenyEditRequest,
   AllowDenyItem,
   AllowDenyItemLists,
   AllowDenyItemType,
 } from '../../data/constants/channelPayloads.js';
-import { allowDenyCloud, type AllowDenyAddRequest, type AllowDenyCloud } from './cloud.js';
+import { forwardAllowDenyCloud, type AllowDenyAddRequest, type AllowDenyCloud } from './cloud.js';
+import { Partners } from '../../common/helpers/partners.js';
 import {
   ALLOW_DENY_STORE_FILE,
   hasItemId,
@@ -45,13 +44,19 @@ export type AllowDenySettings = Pick<
   'appFeatureFlags' | 'adminUsedAppsIds' | 'addAdminUsedAppId'
 >;
 
+/** The cloud session and the pages, given by the composition root. */
+export interface AllowDenyPartners {
+  cloud: AllowDenyCloud;
+  /** Hands the lists to every page. */
+  broadcast(lists: AllowDenyItemLists): void;
+}
+
 export interface AllowDenyManagerOptions {
   settings?: AllowDenySettings;
-  cloud?: AllowDenyCloud;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  partners?: AllowDenyPartners;
   /** The edit notification. */
   notify?: (name: string, type: AllowDenyItemType, action: UserAction, isAllowed: boolean) => void;
-  /** Hands the lists to every page. */
-  broadcast?: (lists: AllowDenyItemLists) => void;
   logger?: Logger;
 }
 
@@ -61,18 +66,27 @@ export class AllowDenyManager extends Events.Observable {
   private readonly settings: AllowDenySettings;
   private readonly requests: AllowDenyRequests;
   private readonly notify: NonNullable<AllowDenyManagerOptions['notify']>;
-  private readonly broadcast: NonNullable<AllowDenyManagerOptions['broadcast']>;
+  private readonly partners: Partners<AllowDenyPartners>;
   private readonly log: Logger;
 
   constructor(testerNames: readonly string[] = [], options: AllowDenyManagerOptions = {}) {
-    super();
+    const log = options.logger ?? getScopedLogger('AllowDenyManager');
+    super({ onHandlerError: logHandlerError(log) });
     this.settings = options.settings ?? settingsService;
-    this.log = options.logger ?? getScopedLogger('AllowDenyManager');
-    this.requests = new AllowDenyRequests(options.cloud ?? allowDenyCloud, this.log);
+    this.log = log;
+    const partners = new Partners('the allow/deny lists', options.partners);
+    this.partners = partners;
+    this.requests = new AllowDenyRequests(
+      forwardAllowDenyCloud(() => partners.get().cloud),
+      this.log,
+    );
     this.notify = options.notify ?? createAndShowAllowDenyNotification;
-    this.broadcast =
-      options.broadcast ?? ((lists) => notifyAllBrowserWindows(IPC.ALLOW_DENY_LIST.UPDATED, lists));
     this.addTesters(testerNames);
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(partners: AllowDenyPartners): () => void {
+    return this.partners.connect(partners);
   }
 
   /** The store, once `init` has opened one. */
@@ -225,12 +239,12 @@ export class AllowDenyManager extends Events.Observable {
       case UserAction.Remove: {
         // The list's normaliser applies to the target, so a path removes its file name's item.
         const removed = tester.remove(target, false);
-        // An add still held back is not sent at all; an item the cloud gave no id to has
-        // nothing to be removed by there.
+        // An add still held back is not sent at all; one on its way is removed once the cloud
+        // has answered it with an id.
         for (const item of removed)
           this.requests.cancelHeldAdds(item.compareValue, type, isAllowed);
-        if (shouldSendRemove && removed.some((item) => hasItemId(item.id))) {
-          cloudRequest = this.requests.requestRemoveItem(removed.map((item) => item.id));
+        if (shouldSendRemove && removed.length > 0) {
+          cloudRequest = this.requests.requestRemoveItems(removed, type, isAllowed);
         }
         this.removeItemFromUsed(target, type);
         break;
@@ -274,6 +288,28 @@ export class AllowDenyManager extends Events.Observable {
     });
   }
 
+  /** Gives the cloud's id to the user's item of that compare value; false when there is none. */
+  setItemId(name: string, compareValue: string, id: string | number): boolean {
+    const tester = this.getTesterByName(name);
+    const item = tester?.items.find(
+      (entry) => entry.compareValue === compareValue && !entry.isLocked,
+    );
+    if (!tester || !item) return false;
+    tester.items = tester.items.map((entry) => (entry === item ? { ...entry, id } : entry));
+    this.updateStore(tester);
+    return true;
+  }
+
+  /** Writes a list's record into the open store. */
+  writeStoreList(
+    name: string,
+    record: { localItems: AllowDenyItem[]; remoteItems: AllowDenyItem[] },
+  ): void {
+    const store = this._store;
+    if (!store) throw new Error('the allow/deny store is not open');
+    store.set(name, record);
+  }
+
   /** The lists as the pages show them; copies, so a caller changes nothing. */
   onGetAllItems(): AllowDenyItemLists {
     const featureOn = this.settings.appFeatureFlags.allowDenyListEnabled === true;
@@ -290,8 +326,9 @@ export class AllowDenyManager extends Events.Observable {
   updateRecorderLists(): void {
     const lists = this.onGetAllItems();
     this._trigger(RECORDER_LISTS_UPDATE, mapAllowDenyListsToUnifiedRecorder(lists));
+    const { broadcast } = this.partners.get();
     try {
-      this.broadcast(lists);
+      broadcast(lists);
     } catch (error) {
       this.log.warn('allow deny lists broadcast failed: ', error);
     }

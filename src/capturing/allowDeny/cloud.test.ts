@@ -1,36 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAllowDenyCloud } from '../../../test/support/fakeAllowDenyCloud.js';
 import { RecordingLogger } from '../../../test/support/logLines.js';
+import { NotConnectedError } from '../../common/helpers/partners.js';
 import { AllowDenyManager } from './allowDenyManager.js';
-import { allowDenyCloud, setAllowDenyCloud } from './cloud.js';
+
+const settings = { appFeatureFlags: {}, adminUsedAppsIds: [], addAdminUsedAppId: () => undefined };
 
 describe('the cloud as the lists reach it', () => {
-  it('counts as offline and refuses calls until the session plugs its parts in', async () => {
-    expect(allowDenyCloud.getCurrentConnectionStatus()).toBe(false);
-    await expect(allowDenyCloud.deleteAllowDenyItems({ appIds: ['x'] })).rejects.toThrow(
-      /not connected/,
-    );
-
-    // A manager on the default cloud holds its edits back meanwhile.
+  it('fails loudly before the session is connected, and holds edits back while offline after', async () => {
     const manager = new AllowDenyManager(['AllowedApps'], {
-      settings: { appFeatureFlags: {}, adminUsedAppsIds: [], addAdminUsedAppId: () => undefined },
+      settings,
       notify: () => undefined,
-      broadcast: () => undefined,
       logger: new RecordingLogger(),
     });
-    await manager.editLists({ action: 'Add', target: 'a.exe', testerName: 'AllowedApps' });
-    expect(manager.heldRequests.addRequests).toEqual([{ isAllowed: true, name: 'a.exe', type: 0 }]);
+    await expect(
+      manager.editLists({ action: 'Add', target: 'a.exe', testerName: 'AllowedApps' }),
+    ).rejects.toThrow(NotConnectedError);
 
     const fake = new FakeAllowDenyCloud();
-    const unplugCalls = setAllowDenyCloud({
-      requestAddAllowDenyItem: (request) => fake.requestAddAllowDenyItem(request),
+    let online = false;
+    const disconnect = manager.connect({
+      cloud: {
+        requestAddAllowDenyItem: (request) => fake.requestAddAllowDenyItem(request),
+        deleteAllowDenyItems: (request) => fake.deleteAllowDenyItems(request),
+        sendAdminUsedAppId: (id) => fake.sendAdminUsedAppId(id),
+        getCurrentConnectionStatus: () => online,
+      },
+      broadcast: () => undefined,
     });
-    const unplugStatus = setAllowDenyCloud({ getCurrentConnectionStatus: () => true });
+    await manager.editLists({ action: 'Add', target: 'b.exe', testerName: 'AllowedApps' });
+    expect(manager.heldRequests.addRequests).toEqual([{ isAllowed: true, name: 'b.exe', type: 0 }]);
+    online = true;
     await manager.sendAppsCahngeRequests();
-    expect(fake.calls).toEqual([['add', { isAllowed: true, name: 'a.exe', type: 0 }]]);
-
-    unplugStatus();
-    unplugCalls();
-    expect(allowDenyCloud.getCurrentConnectionStatus()).toBe(false);
+    expect(fake.calls).toEqual([['add', { isAllowed: true, name: 'b.exe', type: 0 }]]);
+    disconnect();
   });
 });

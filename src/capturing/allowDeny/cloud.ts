@@ -1,8 +1,6 @@
 /*
  * What the list manager needs of the cloud session: the three list calls and whether the cloud
- * can be reached now. The session's modules plug their operations in at start-up; until they do,
- * the cloud counts as unreachable, so edits and first uses are held back rather than lost, and a
- * call that is made anyway fails with a clear error.
+ * can be reached now.
  */
 import type { AllowDenyItemType } from '../../data/constants/channelPayloads.js';
 
@@ -21,7 +19,8 @@ export interface AllowDenyRemoveRequest {
 }
 
 export interface AllowDenyCloud {
-  requestAddAllowDenyItem(request: AllowDenyAddRequest): Promise<unknown>;
+  /** Resolves with the id the cloud gave the item, when its answer held one. */
+  requestAddAllowDenyItem(request: AllowDenyAddRequest): Promise<AllowDenyItemId | undefined>;
   deleteAllowDenyItems(request: AllowDenyRemoveRequest): Promise<unknown>;
   /** The first use of an administrator's item. */
   sendAdminUsedAppId(appId: AllowDenyItemId): Promise<unknown>;
@@ -29,36 +28,12 @@ export interface AllowDenyCloud {
   getCurrentConnectionStatus(): boolean;
 }
 
-function notConnected(call: string): Promise<never> {
-  return Promise.reject(new Error(`${call}: the cloud session is not connected to the lists`));
-}
-
-const unconnected: AllowDenyCloud = {
-  requestAddAllowDenyItem: () => notConnected('requestAddAllowDenyItem'),
-  deleteAllowDenyItems: () => notConnected('deleteAllowDenyItems'),
-  sendAdminUsedAppId: () => notConnected('sendAdminUsedAppId'),
-  getCurrentConnectionStatus: () => false,
-};
-
-let current: AllowDenyCloud = { ...unconnected };
-
-/**
- * Plugs in some or all of the operations; the returned function puts back what was there
- * before. The list calls and the connection query come from different modules, so each may
- * arrive on its own.
- */
-export function setAllowDenyCloud(parts: Partial<AllowDenyCloud>): () => void {
-  const previous = current;
-  current = { ...current, ...parts };
-  return () => {
-    current = previous;
+/** Calls whatever `current` gives at each call: the list manager exists before the session. */
+export function forwardAllowDenyCloud(current: () => AllowDenyCloud): AllowDenyCloud {
+  return {
+    requestAddAllowDenyItem: (request) => current().requestAddAllowDenyItem(request),
+    deleteAllowDenyItems: (request) => current().deleteAllowDenyItems(request),
+    sendAdminUsedAppId: (appId) => current().sendAdminUsedAppId(appId),
+    getCurrentConnectionStatus: () => current().getCurrentConnectionStatus(),
   };
 }
-
-/** Forwards to whatever is plugged in at the time of each call. */
-export const allowDenyCloud: AllowDenyCloud = {
-  requestAddAllowDenyItem: (request) => current.requestAddAllowDenyItem(request),
-  deleteAllowDenyItems: (request) => current.deleteAllowDenyItems(request),
-  sendAdminUsedAppId: (appId) => current.sendAdminUsedAppId(appId),
-  getCurrentConnectionStatus: () => current.getCurrentConnectionStatus(),
-};

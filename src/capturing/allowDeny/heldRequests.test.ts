@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   item,
   makeManagerFixture,
@@ -105,6 +105,74 @@ describe('requests while offline', () => {
       'Request remove app name failed: cloud refused delete',
       'Add admin used app failed: cloud refused used',
     ]);
+  });
+});
+
+describe('a removal while its add is on its way', () => {
+  const holdCloud = () => {
+    let release: () => void = () => undefined;
+    f.cloud.hold = new Promise((resolve) => (release = resolve));
+    return () => {
+      f.cloud.hold = undefined;
+      release();
+    };
+  };
+  const storedNames = () =>
+    (f.readStore().AllowedApps?.localItems ?? []).map((entry) => entry.compareValue);
+
+  it.each([
+    ['sent at once', false],
+    ['held back and replayed', true],
+  ])('an add %s is followed by the removal by the id the cloud gave', async (_name, replayed) => {
+    f = await makeManagerFixture();
+    const { manager, cloud } = f;
+    let replay: Promise<void> = Promise.resolve();
+    let adding: Promise<boolean>;
+    if (replayed) {
+      cloud.online = false;
+      adding = manager.editLists({ action: 'Add', target: 'Tool.exe', testerName: 'AllowedApps' });
+      await adding;
+      cloud.online = true;
+    }
+    const release = holdCloud();
+    if (replayed) replay = manager.sendAppsCahngeRequests();
+    else
+      adding = manager.editLists({ action: 'Add', target: 'Tool.exe', testerName: 'AllowedApps' });
+    await vi.waitFor(() => expect(cloud.calls).toHaveLength(1));
+
+    const removing = manager.editLists({
+      action: 'Remove',
+      target: 'tool.exe',
+      testerName: 'AllowedApps',
+    });
+    release();
+    await Promise.all([adding!, removing, replay]);
+
+    expect(cloud.calls).toEqual([
+      ['add', { isAllowed: true, name: 'tool.exe', type: 0 }],
+      ['delete', { appIds: ['id-1'] }],
+    ]);
+    expect(storedNames()).toEqual([]);
+  });
+
+  it('sends no removal for an add the cloud refused', async () => {
+    f = await makeManagerFixture({
+      store: { AllowedApps: { localItems: [item('kept.exe', { id: 'k1' })] } },
+    });
+    const { manager, cloud } = f;
+    const release = holdCloud();
+    cloud.failing.add('add');
+    const adding = manager.editLists({ action: 'Add', target: 'x.exe', testerName: 'AllowedApps' });
+    await vi.waitFor(() => expect(cloud.calls).toHaveLength(1));
+    const removing = manager.editLists({
+      action: 'Remove',
+      target: 'x.exe',
+      testerName: 'AllowedApps',
+    });
+    release();
+    await Promise.all([adding, removing]);
+    expect(cloud.calls).toEqual([['add', { isAllowed: true, name: 'x.exe', type: 0 }]]);
+    expect(storedNames()).toEqual(['kept.exe']);
   });
 });
 

@@ -34,10 +34,25 @@ export interface HeldRequests {
   removeRequests: AllowDenyRemoveRequest[];
 }
 
+/** An item as a removal sees it: what it matches, and the cloud's id once it has one. */
+export interface RemovedItem {
+  compareValue: string;
+  id?: unknown;
+}
+
+function addKey(name: string, type: AllowDenyItemType, isAllowed: boolean): string {
+  return JSON.stringify([name, type, isAllowed]);
+}
+
 export class AllowDenyRequests {
   private usedAppIds: AllowDenyItemId[] = [];
   private addRequests: AllowDenyAddRequest[] = [];
   private removeRequests: AllowDenyRemoveRequest[] = [];
+  /**
+   * Adds sent, or taken for the replay, whose answer has not come: each settles with the id the
+   * cloud gave (undefined when none came), which a removal meanwhile needs.
+   */
+  private readonly addsUnanswered = new Map<string, Promise<AllowDenyItemId | undefined>>();
 
   constructor(
     private readonly cloud: AllowDenyCloud,
@@ -63,10 +78,49 @@ export class AllowDenyRequests {
       this.addRequests.push(request);
       return Promise.resolve();
     }
-    return this.send(
-      () => this.cloud.requestAddAllowDenyItem(request),
-      'Request add app name failed: ',
-    );
+    return this.send(this.trackAdd(request), 'Request add app name failed: ');
+  }
+
+  /**
+   * The add's answer is awaited by removals from the moment it is taken for sending; the returned
+   * function sends it.
+   */
+  private trackAdd(request: AllowDenyAddRequest): () => Promise<unknown> {
+    const key = addKey(request.name, request.type, request.isAllowed);
+    let settle: (id: AllowDenyItemId | undefined) => void = () => undefined;
+    const answered = new Promise<AllowDenyItemId | undefined>((resolve) => (settle = resolve));
+    this.addsUnanswered.set(key, answered);
+    void answered.then(() => {
+      if (this.addsUnanswered.get(key) === answered) this.addsUnanswered.delete(key);
+    });
+    return async () => {
+      try {
+        const id = await this.cloud.requestAddAllowDenyItem(request);
+        settle(hasItemId(id) ? id : undefined);
+        return id;
+      } catch (error) {
+        settle(undefined);
+        throw error;
+      }
+    };
+  }
+
+  /**
+   * Takes items off the cloud's lists. An item without an id whose add has not been answered yet
+   * would otherwise stay in the cloud: its removal waits for that answer and uses the id it gave.
+   */
+  requestRemoveItems(
+    items: readonly RemovedItem[],
+    type: AllowDenyItemType,
+    isAllowed: boolean,
+  ): Promise<void> {
+    const known = items.map((item) => item.id).filter(hasItemId);
+    const unanswered = items
+      .filter((item) => !hasItemId(item.id))
+      .map((item) => this.addsUnanswered.get(addKey(item.compareValue, type, isAllowed)))
+      .filter((answer) => answer !== undefined);
+    if (unanswered.length === 0) return this.requestRemoveItem(known);
+    return Promise.all(unanswered).then((ids) => this.requestRemoveItem([...known, ...ids]));
   }
 
   /** Ids the cloud never gave cannot be removed there, so they are left out. */
@@ -114,7 +168,7 @@ export class AllowDenyRequests {
     return runPromisesInSequence(
       [
         ...usedAppIds.map((appId) => () => this.cloud.sendAdminUsedAppId(appId)),
-        ...addRequests.map((request) => () => this.cloud.requestAddAllowDenyItem(request)),
+        ...addRequests.map((request) => this.trackAdd(request)),
         ...removeRequests.map((request) => () => this.cloud.deleteAllowDenyItems(request)),
       ],
       this.log,

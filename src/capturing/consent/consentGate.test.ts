@@ -12,8 +12,7 @@ import {
 } from '../../../test/support/settingsFixture.js';
 import { RemoteCapturingStatus } from '../../data/enums/remote.js';
 import { ConsentGate } from './consentGate.js';
-import { connectConsentGate } from './connectConsent.js';
-import { getConsentHooks, resetConsentHooks, type ConsentHooks } from './consentHooks.js';
+import type { ConsentHooks } from './consentHooks.js';
 
 const MINUTES_30 = 30 * 60 * 1000;
 const NOW = new Date('2024-06-10T12:00:00.000Z');
@@ -37,7 +36,7 @@ let gate: ConsentGate;
 function makeGate(hooks: ConsentHooks = fake.hooks): ConsentGate {
   gate = new ConsentGate({
     settings: s.service,
-    hooks: () => hooks,
+    hooks,
     logger: s.log,
   });
   return gate;
@@ -53,7 +52,6 @@ beforeEach(() => {
 afterEach(() => {
   gate.stopConsentCheck();
   vi.useRealTimers();
-  resetConsentHooks();
   s.remove();
 });
 
@@ -175,26 +173,5 @@ describe('showConsent', () => {
     expect(failing.calls).toEqual(['show']);
     expect(s.log.text('warn')).toMatch(/capture stop for consent failed: no recorder/);
     expect(s.log.text('warn')).toMatch(/pending status report failed: offline/);
-  });
-});
-
-describe('connectConsentGate', () => {
-  it('routes the hooks to capture control and the chains, and puts the old ones back', async () => {
-    const calls: string[] = [];
-    const undo = connectConsentGate({
-      capturing: { stop: (keep) => calls.push(`stop ${String(keep)}`) },
-      api: { sendPendingStatus: () => (calls.push('pending'), Promise.resolve()) },
-      showForConsent: () => calls.push('tray'),
-    });
-    const hooks = getConsentHooks();
-    hooks.stopCapturing(true);
-    await hooks.sendPendingStatus();
-    hooks.showForConsent();
-    expect(calls).toEqual(['stop true', 'pending', 'tray']);
-
-    undo();
-    expect(getConsentHooks()).not.toBe(hooks);
-    getConsentHooks().showForConsent();
-    expect(calls).toHaveLength(3);
   });
 });

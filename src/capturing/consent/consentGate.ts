@@ -6,7 +6,8 @@ import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import type { SettingsService } from '../../common/services/settings/settingsService.js';
 import { time } from '../../data/constants/time.js';
 import { RemoteCapturingStatus } from '../../data/enums/remote.js';
-import { getConsentHooks, type ConsentHooks } from './consentHooks.js';
+import type { ConsentHooks } from './consentHooks.js';
+import { Partners } from '../../common/helpers/partners.js';
 import { runGuarded } from '../../common/helpers/guard.js';
 
 export type ConsentSettingsView = Pick<
@@ -16,7 +17,8 @@ export type ConsentSettingsView = Pick<
 
 export interface ConsentGateOptions {
   settings: ConsentSettingsView;
-  hooks?: () => ConsentHooks;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  hooks?: ConsentHooks;
   now?: () => Date;
   logger?: Logger;
   checkIntervalMs?: number;
@@ -37,6 +39,7 @@ export function consentExpiresAt(acceptedAt: string, displayInterval: unknown): 
 
 export class ConsentGate {
   private readonly settings: ConsentSettingsView;
+  private readonly partners: Partners<ConsentHooks>;
   private readonly hooks: () => ConsentHooks;
   private readonly now: () => Date;
   private readonly log: Logger;
@@ -45,11 +48,14 @@ export class ConsentGate {
 
   constructor(options: ConsentGateOptions) {
     this.settings = options.settings;
-    this.hooks = options.hooks ?? getConsentHooks;
+    this.partners = new Partners('the consent gate', options.hooks);
+    this.hooks = () => this.partners.get();
     this.now = options.now ?? (() => new Date());
     this.log = options.logger ?? getScopedLogger('Consent');
     this.checkIntervalMs = options.checkIntervalMs ?? time.VALIDATE_CONSENT_INTERVAL;
   }
+  /** Once, from the composition root, for the instance made at module load. */
+  connect = (hooks: ConsentHooks): (() => void) => this.partners.connect(hooks);
 
   get isCheckArmed(): boolean {
     return this.checkTimer !== undefined;

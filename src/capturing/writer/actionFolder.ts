@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE } from '../../common/helpers/files.js';
 
 export const INDEX_DIGITS = 9;
 
@@ -34,13 +35,6 @@ export class ActionFolders {
   /** Parents made and swept of what an earlier run left half-written. */
   private readonly prepared = new Set<string>();
 
-  /** The first index from `index` on whose folder does not exist in `parent`. */
-  nextFreeIndex(parent: string, index: number): number {
-    let candidate = index;
-    while (fs.existsSync(path.join(parent, formatIndex(candidate)))) candidate++;
-    return candidate;
-  }
-
   /** `name`, or `name` with the smallest later time whose folder and record are both free. */
   freeTimedName(parent: string, index: number, ms: number): string {
     let stamp = ms;
@@ -55,7 +49,7 @@ export class ActionFolders {
     this.prepareOnce(parent);
     const temp = path.join(stagingFolderOf(parent), name);
     try {
-      fs.mkdirSync(temp);
+      fs.mkdirSync(temp, PRIVATE_DIR_MODE);
     } catch (error) {
       const code = errorCode(error);
       if (code === 'EEXIST') {
@@ -68,7 +62,7 @@ export class ActionFolders {
       } else {
         throw error;
       }
-      fs.mkdirSync(temp);
+      fs.mkdirSync(temp, PRIVATE_DIR_MODE);
     }
     return temp;
   }
@@ -97,11 +91,11 @@ export class ActionFolders {
 
   private prepareOnce(parent: string): void {
     if (this.prepared.has(parent)) return;
-    fs.mkdirSync(parent, { recursive: true });
+    fs.mkdirSync(parent, { recursive: true, mode: PRIVATE_DIR_MODE });
     const staging = stagingFolderOf(parent);
     // What an earlier run left half-written is never finished.
     fs.rmSync(staging, { recursive: true, force: true });
-    fs.mkdirSync(staging, { recursive: true });
+    fs.mkdirSync(staging, { recursive: true, mode: PRIVATE_DIR_MODE });
     this.prepared.add(parent);
   }
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Logger } from '../../common/logger/index.js';
 import type { RecordedAction } from '../../kestrow/capturing/action.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
 /** The image extensions an action folder may hold; the engine's text names a file, so it is checked. */
 export const IMAGE_FORMATS: readonly string[] = [
@@ -49,12 +50,13 @@ export async function writeFailureRecord(
   ms: number,
   text: string,
 ): Promise<void> {
-  await fs.mkdir(dir, { recursive: true });
+  await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   for (let stamp = ms; ; stamp++) {
     try {
       await fs.writeFile(path.join(dir, `${index}.${stamp}.json`), text, {
         encoding: 'utf8',
         flag: 'wx',
+        mode: PRIVATE_FILE_MODE,
       });
       return;
     } catch (error) {

@@ -19,6 +19,7 @@ import {
   mapRelativeMouseLocation,
 } from '../../common/mappers/capturedCsv.js';
 import type { Logger } from '../../common/logger/index.js';
+import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
 /** The file is read on Windows: its rows end with CR LF wherever it was written. */
 export const CSV_LINE_END = '\r\n';
@@ -144,7 +145,11 @@ export function csvFileText(action: RecordedAction, context: CsvContext): string
 /** Writes the header row unless the file exists already. */
 export function createCSV(filePath: string): void {
   try {
-    fs.writeFileSync(filePath, CSV_HEADER, { encoding: 'utf8', flag: 'wx' });
+    fs.writeFileSync(filePath, CSV_HEADER, {
+      encoding: 'utf8',
+      flag: 'wx',
+      mode: PRIVATE_FILE_MODE,
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
@@ -152,5 +157,8 @@ export function createCSV(filePath: string): void {
 
 /** Appends the action's data row. */
 export function appendToCSV(filePath: string, action: RecordedAction, context: CsvContext): void {
-  fs.appendFileSync(filePath, csvDataRow(action, context), 'utf8');
+  fs.appendFileSync(filePath, csvDataRow(action, context), {
+    encoding: 'utf8',
+    mode: PRIVATE_FILE_MODE,
+  });
 }

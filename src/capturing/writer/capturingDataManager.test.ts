@@ -80,7 +80,8 @@ describe('an action folder', () => {
     fs.mkdirSync(path.join(staging, '000000002'), { recursive: true });
     f.settings.service.screenshotNumber = 3;
     expect(f.writer.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000004'));
-    expect(f.settings.service.screenshotNumber).toBe(5);
+    // the counter counts saves; the index moved past the folder on its own
+    expect(f.settings.service.screenshotNumber).toBe(4);
     // only whole folders ever stand in "captured"; the half-written one is gone
     expect(entries(f.captured)).toEqual(['000000003', '000000004']);
     expect(entries(staging)).toEqual([]);
@@ -208,7 +209,7 @@ describe('the recording log', () => {
     const writer = new CapturingDataManager({
       settings: f.settings.service,
       storage: () => f.storage,
-      collaborators: () => f.collaborators,
+      collaborators: f.collaborators,
       log: f.log,
       tempRecorderPath: () => f.tempRecorder,
       rotator: () =>

@@ -24,16 +24,20 @@ import type { RecordedAction } from '../../kestrow/capturing/action.js';
 import { ENGINES, type Engine } from '../../kestrow/capturing/engines.js';
 import { Observable } from '../../kestrow/common-shared/events.js';
 import { FileExtensions } from '../../kestrow/common-files/index.js';
-import { collectAndSendAppLogs, type AppLogsUploadAnswer } from '../../services/logArchive/send.js';
+import type { AppLogsUploadAnswer } from '../../services/logArchive/send.js';
 import type { LogRotator } from '../../services/logRotator/logRotator.js';
 import { Rotator } from '../../services/logRotator/slot.js';
 import { getTempRecorderPath, isInsideFolder } from '../paths.js';
-import { getWriterCollaborators, type WriterCollaborators } from '../writerCollaborators.js';
+import type { WriterCollaborators } from '../writerCollaborators.js';
+import { Partners } from '../../common/helpers/partners.js';
 import { ActionFolders, formatIndex } from './actionFolder.js';
+import { ActionIndexes } from './actionIndexes.js';
 import { appendToCSV, createCSV, csvFileText, type CsvContext } from './capturedCsv.js';
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
-import { failureRecordText, imageFormatOf, writeFailureRecord } from './actionRecord.js';
+import { failureRecordText, writeFailureRecord } from './actionRecord.js';
+import { writeActionImage } from './actionImage.js';
 import { runGuarded } from '../../common/helpers/guard.js';
+import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
 export const RECORDING_LOGGER_NAME = 'recording';
 /**
@@ -52,9 +56,11 @@ export interface CapturingDataManagerOptions {
   settings?: SettingsService;
   /** The signed-in user's storage; read at each save. */
   storage?: () => StorageService | undefined;
-  collaborators?: () => WriterCollaborators;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  collaborators?: WriterCollaborators;
   /** Shows "Recording stopped". */
   showCaptureError?: () => Promise<void>;
+  /** The archive upload of a capture error report; the collaborators' by default. */
   sendAppLogs?: () => Promise<AppLogsUploadAnswer>;
   log?: Logger;
   now?: () => number;
@@ -85,6 +91,7 @@ export class CapturingDataManager extends Observable {
 
   private readonly settings: SettingsService;
   private readonly storage: () => StorageService | undefined;
+  private readonly partners: Partners<WriterCollaborators>;
   private readonly collaborators: () => WriterCollaborators;
   private readonly showCaptureError: () => Promise<void>;
   private readonly log: Logger;
@@ -92,6 +99,7 @@ export class CapturingDataManager extends Observable {
   private readonly tempRecorderPath: () => string;
   private readonly rotator: () => LogRotator | undefined;
   private readonly folders = new ActionFolders();
+  private readonly indexes: ActionIndexes;
   private readonly reporter: CaptureErrorReporter;
   private readonly background = new Set<Promise<void>>();
   private readonly tempScreenshots: string[] = [];
@@ -100,17 +108,24 @@ export class CapturingDataManager extends Observable {
     super();
     this.settings = options.settings ?? settingsService;
     this.storage = options.storage ?? (() => Storage);
-    this.collaborators = options.collaborators ?? getWriterCollaborators;
+    this.partners = new Partners('the captured-data writer', options.collaborators);
+    this.collaborators = () => this.partners.get();
     this.showCaptureError = options.showCaptureError ?? (() => notifications.captureError.show());
     this.log = options.log ?? mainLog;
     this.now = options.now ?? Date.now;
     this.tempRecorderPath = options.tempRecorderPath ?? (() => getTempRecorderPath());
     this.rotator = options.rotator ?? (() => Rotator);
+    this.indexes = new ActionIndexes(this.log);
     this.reporter = new CaptureErrorReporter({
       collaborators: this.collaborators,
-      sendAppLogs: options.sendAppLogs ?? (() => collectAndSendAppLogs()),
+      sendAppLogs: options.sendAppLogs ?? (() => this.collaborators().sendAppLogs()),
       log: this.log,
     });
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(collaborators: WriterCollaborators): () => void {
+    return this.partners.connect(collaborators);
   }
 
   static getInstance(): CapturingDataManager {
@@ -155,26 +170,30 @@ export class CapturingDataManager extends Observable {
       // The text first: the file steps then follow one another without a pause between them.
       const csvText = csvFileText(action, this.csvContext());
       const parent = folder ?? this.dataDir(FOLDERS_NAME.CAPTURED);
-      // A crash before the counter reached its file leaves folders with later indexes behind.
-      if (!skipped) index = this.folders.nextFreeIndex(parent, index);
+      if (!skipped) index = this.indexes.next(parent, index);
       const name = skipped
         ? this.folders.freeTimedName(parent, index, this.now())
         : formatIndex(index);
       temp = this._ensureScreenshotFolder(parent, name);
-      imageBytes = this.writeImage(action, temp, formatIndex(index), engine);
+      imageBytes = writeActionImage(action, temp, formatIndex(index), engine, {
+        screenshotsFolder: this.tempRecorderPath(),
+        log: this.log,
+      });
       fs.writeFileSync(path.join(temp, `${formatIndex(index)}.csv`), csvText, {
         encoding: 'utf8',
         flag: 'wx',
+        mode: PRIVATE_FILE_MODE,
       });
       folderPath = path.join(parent, name);
       this.folders.commit(temp, folderPath);
       temp = undefined;
+      if (!skipped) this.indexes.used(parent, index);
     } catch (error) {
       this.onSaveFailed(action, index, error, temp);
       return undefined;
     }
     // The folder is whole: from here on nothing counts as a failed save or undoes it.
-    this.advanceCounter(index, skipped);
+    this.advanceCounter(skipped);
     this._failuresInRow = 0;
     this._savedCount++;
     if (engine !== ENGINES.Unified && action.image?.imagePath) {
@@ -184,19 +203,22 @@ export class CapturingDataManager extends Observable {
     return folderPath;
   }
 
-  /** The next action must not take this index: the counter moves in the same turn as the rename. */
-  private advanceCounter(index: number, skipped: boolean): void {
+  /**
+   * The counter counts the saved actions (the statistics compare it with the queue's counts); the
+   * reservation, not the counter, keeps the next index past every one handed out.
+   */
+  private advanceCounter(skipped: boolean): void {
     try {
       if (skipped) this.settings.skippedScreenshots = this.settings.skippedScreenshots + 1;
-      else this.settings.screenshotNumber = index + 1;
+      else this.settings.screenshotNumber = this.settings.screenshotNumber + 1;
       this.flushCounterNowAndThen();
     } catch (error) {
-      // the next save finds this folder and moves past it
+      // the reservation still keeps the next save off this index
       this.log.warn('counter update failed: ', error);
     }
   }
 
-  /** Keeps the stored counter close behind, so that a crash can reuse no uploaded index. */
+  /** Keeps the stored counter close behind, so that a crash loses few counted saves. */
   private flushCounterNowAndThen(): void {
     const now = this.now();
     if (now - this.lastCounterFlush < COUNTER_FLUSH_INTERVAL_MS) return;
@@ -257,45 +279,6 @@ export class CapturingDataManager extends Observable {
 
   private csvContext(): CsvContext {
     return { userId: this.settings.userId, log: this.log };
-  }
-
-  /** Writes the image into the folder and gives its size in bytes. */
-  private writeImage(action: RecordedAction, dir: string, index: string, engine: Engine): number {
-    const format = imageFormatOf(action, this.log);
-    const target = path.join(dir, `${index}.${format}`);
-    if (engine === ENGINES.Unified) {
-      if (typeof action.base64Image !== 'string' || action.base64Image === '') {
-        throw new Error('the action carries no image');
-      }
-      const bytes = Buffer.from(action.base64Image, 'base64');
-      fs.writeFileSync(target, bytes, { flag: 'wx' });
-      return bytes.length;
-    }
-    const source = action.image?.imagePath;
-    if (!source) throw new Error('the action has no screenshot file');
-    if (!this.moveOwnScreenshot(source, target)) {
-      fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
-    }
-    try {
-      return fs.statSync(target).size;
-    } catch {
-      return 0;
-    }
-  }
-
-  /**
-   * A screenshot in the engine's own folder is ours: it is moved into the action folder rather than
-   * copied and deleted. False when it must be copied (another folder, or another disk).
-   */
-  private moveOwnScreenshot(source: string, target: string): boolean {
-    if (!isInsideFolder(this.tempRecorderPath(), source)) return false;
-    try {
-      fs.renameSync(source, target);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EXDEV') return false;
-      throw error;
-    }
   }
 
   private removeTempScreenshot(source: string): void {

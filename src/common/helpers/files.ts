@@ -110,7 +110,39 @@ export function writeFileAtomicSync(filePath: string, content: string): void {
   syncDir(dir);
 }
 
-/** Removes temp files that an interrupted `writeFileAtomicSync` of this file left behind. */
+/** A writer's own temp file lives for the milliseconds of one write; one this old was left behind. */
+export const STALE_TEMP_AGE_MS = 10 * 60 * 1000;
+
+function isLiveProcess(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists and belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * True when a temp file of `writeFileAtomicSync` can no longer be finished: its writer (named in
+ * the file name) is this process, whose writes are synchronous, or a process that has ended; or it
+ * is older than any write takes (the number may since name an unrelated process).
+ */
+export function isStaleAtomicTemp(tempPath: string, now: number = Date.now()): boolean {
+  const match = /\.(\d+)\.\d+\.tmp$/.exec(tempPath);
+  const pid = match ? Number(match[1]) : Number.NaN;
+  if (!Number.isSafeInteger(pid) || pid === process.pid || !isLiveProcess(pid)) return true;
+  try {
+    return now - fs.statSync(tempPath).mtimeMs > STALE_TEMP_AGE_MS;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Removes the temp files that an interrupted `writeFileAtomicSync` of this file (or of a file
+ * whose name extends it, such as its backup) left behind; another live process's are left alone.
+ */
 export function removeStaleAtomicTemps(filePath: string): void {
   const dir = path.dirname(filePath);
   const name = path.basename(filePath);
@@ -121,6 +153,31 @@ export function removeStaleAtomicTemps(filePath: string): void {
     return;
   }
   for (const entry of entries) {
-    if (isAtomicTempOf(name, entry)) fs.rmSync(path.join(dir, entry), { force: true });
+    const full = path.join(dir, entry);
+    if (isAtomicTempOf(name, entry) && isStaleAtomicTemp(full)) fs.rmSync(full, { force: true });
+  }
+}
+
+/** A file name part for a moment: ISO 8601 without the characters Windows refuses in names. */
+function fileNameStamp(date: Date): string {
+  return date.toISOString().replace(/:/g, '-');
+}
+
+/**
+ * Copies a file that is about to be replaced because it could not be read into
+ * "<name>.<date>.damaged" beside it, so that what it held can still be recovered by hand.
+ * Gives the copy's path.
+ */
+export function keepDamagedCopy(filePath: string, now: Date = new Date()): string {
+  const base = `${filePath}.${fileNameStamp(now)}`;
+  for (let n = 0; ; n++) {
+    const copy = `${base}${n === 0 ? '' : `-${n}`}.damaged`;
+    try {
+      fs.copyFileSync(filePath, copy, fs.constants.COPYFILE_EXCL);
+      if (process.platform !== 'win32') fs.chmodSync(copy, PRIVATE_FILE_MODE);
+      return copy;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
   }
 }

@@ -16,9 +16,8 @@ import {
   isBoundsValid,
   isRectInArea,
   isWindowSizeValid,
-  notifyAllBrowserWindows,
+  notifyWindows,
   portValidator,
-  registerWindowList,
   validateField,
   whenWebContentsLoaded,
   withUnsubscribe,
@@ -135,13 +134,14 @@ describe('file sizes', () => {
 });
 
 describe('windows', () => {
-  it('notifyAllBrowserWindows reaches every live window, hidden or not, and skips destroyed ones', () => {
+  it('notifyWindows reaches every live window, hidden or not, and skips destroyed ones', () => {
     const [a, b, gone] = [new FakeWindow(), new FakeWindow(true), new FakeWindow()];
     gone.destroyed = true;
-    const unregister = registerWindowList(new FakeWindowList([a, b, gone]));
-    notifyAllBrowserWindows(IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Paused);
-    unregister();
-    notifyAllBrowserWindows(IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Stopped);
+    notifyWindows(
+      new FakeWindowList([a, b, gone]),
+      IPC.CAPTURING.ON_STATUS_CHANGED,
+      CapturingStatus.Paused,
+    );
     const expected = [[IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Paused]];
     expect([a.webContents.sent, b.webContents.sent, gone.webContents.sent]).toEqual([
       expected,

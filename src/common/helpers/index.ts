@@ -2,7 +2,6 @@
 export {
   notifyAllBrowserWindows,
   notifyWindows,
-  registerWindowList,
   whenWebContentsLoaded,
   type BroadcastWindow,
   type PageContents,

@@ -26,17 +26,6 @@ export interface WindowList {
   getAllWindows(): readonly BroadcastWindow[];
 }
 
-const noWindows: WindowList = { getAllWindows: () => [] };
-let currentWindowList: WindowList = noWindows;
-
-/** The window runtime registers its list once it runs; the returned function takes it back. */
-export function registerWindowList(list: WindowList): () => void {
-  currentWindowList = list;
-  return () => {
-    if (currentWindowList === list) currentWindowList = noWindows;
-  };
-}
-
 /** Sends the message to the page of every live window of the list; nothing is awaited. */
 export function notifyWindows<N extends ToAllName>(
   list: WindowList,
@@ -49,11 +38,18 @@ export function notifyWindows<N extends ToAllName>(
   }
 }
 
+/** The run's channel, which reaches every page that exists when it sends. */
+export interface AllPages {
+  sendToAll<N extends ToAllName>(channel: N, ...args: ToPageChannels[N]): void;
+}
+
+/** Sends the message to every page that exists now: one opened later gets the next one. */
 export function notifyAllBrowserWindows<N extends ToAllName>(
+  pages: AllPages,
   channel: N,
   ...args: ToPageChannels[N]
 ): void {
-  notifyWindows(currentWindowList, channel, ...args);
+  pages.sendToAll(channel, ...args);
 }
 
 /**

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import TransportStream from 'winston-transport';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../helpers/files.js';
 
 const MESSAGE = Symbol.for('message');
 
@@ -76,13 +77,18 @@ export class LogFileTransport extends TransportStream {
     if (this._stream) return this._stream;
     const filePath = this._filePath;
     try {
-      fs.mkdirSync(path.dirname(filePath), { recursive: true });
+      // Logs tell what the user did: their folders and files are the user's alone.
+      fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: PRIVATE_DIR_MODE });
       if (this._sizeLimit !== undefined) this._setAsideIfFull(filePath, this._sizeLimit);
     } catch (error) {
       reportOutputFailure(filePath, error);
       return undefined;
     }
-    const stream = fs.createWriteStream(filePath, { flags: 'a' });
+    const stream = fs.createWriteStream(filePath, { flags: 'a', mode: PRIVATE_FILE_MODE });
+    // A file of an earlier version may have been made readable to all.
+    if (process.platform !== 'win32') {
+      stream.once('open', (fd: number) => fs.fchmod(fd, PRIVATE_FILE_MODE, () => undefined));
+    }
     stream.on('error', (error) => {
       reportOutputFailure(filePath, error);
       if (this._stream === stream) this._stream = undefined;

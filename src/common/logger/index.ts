@@ -7,6 +7,7 @@
  * follow it whenever it moves. Until the entry point starts the file, lines go to the console, so
  * that importing this module never writes to disk.
  */
+import os from 'node:os';
 import path from 'node:path';
 import { datedLogFileName } from './datePart.js';
 import {
@@ -17,6 +18,7 @@ import {
   toLogger,
   type LibraryLogger,
 } from './library.js';
+import { renderValues } from './render.js';
 import type { Logger as LoggerShape } from './types.js';
 
 export type { LogLevel } from './types.js';
@@ -46,6 +48,20 @@ export const logger: Logger = toLogger(mainLogger);
 /** A logger whose lines are marked with the component's name ("Auth Service", "Pipe Transport"). */
 export function getScopedLogger(scope: string): Logger {
   return toLogger(mainLogger.child({ scope }));
+}
+
+/**
+ * A failure that ends the process: an error line of the main log, and the same line on standard
+ * error, where whoever started the process sees it without looking for the log file.
+ */
+export function logFatal(...values: unknown[]): void {
+  logger.error(...values);
+  process.stderr.write(`${renderValues(values)}${os.EOL}`);
+}
+
+/** For an event emitter's `onHandlerError`: a handler's failure as an error line of `log`. */
+export function logHandlerError(log: Logger): (eventName: string, error: unknown) => void {
+  return (eventName, error) => log.error(`handler of event "${eventName}" failed: `, error);
 }
 
 /** The logger handed to the default recorder engine: every call goes to the main log unchanged. */

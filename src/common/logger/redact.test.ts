@@ -14,6 +14,8 @@ import {
   startMainLog,
   toLogger,
 } from './index.js';
+import { REDACTED } from './redact.js';
+import { renderValues } from './render.js';
 
 const SECRETS = [
   'eyJhbGciOi.secret-access',
@@ -117,5 +119,75 @@ describe('redaction', () => {
     const summary = contentSummary('{"access_token":"x"}');
     expect(summary).toMatch(/^20 chars, sha256 [0-9a-f]{16}$/);
     expect(contentSummary('{"access_token":"y"}')).not.toBe(summary);
+  });
+});
+
+const SECRET = 'Zx9SeCrEt';
+const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjM0In0.c2lnbmF0dXJlLXBhcnQ';
+
+describe('secret shapes', () => {
+  // Each text holds SECRET (or a JWT) once, and the marker "keep" where the text must stay readable.
+  it.each([
+    ['a "token" key in JSON', `{"token":"${SECRET}","keep":1}`],
+    ['a token key=value', `token=${SECRET}&keep=1`],
+    ['the OIDC code in a callback address', `http://127.0.0.1:3333/?code=${SECRET}&state=keep`],
+    ['the OIDC code in a form body', `form code=${SECRET}&state=keep`],
+    [
+      'an URL-encoded access token pair',
+      `redirect=https%3A%2F%2Fh%2Fcb%3Faccess_token%3D${SECRET}%26keep%3D1`,
+    ],
+    ['a twice-encoded refresh token pair', `u=x%253Frefresh_token%253D${SECRET}%2526keep`],
+    ['an URL-encoded token value', `refresh_token=${SECRET}%2B%2F%3D%3D&keep=1`],
+    ['a Cookie header', `keep Cookie: sid=${SECRET}; other=${SECRET}`],
+    ['a Set-Cookie header in JSON', `{"set-cookie":"sid=${SECRET}; Path=/; HttpOnly","keep":1}`],
+    ['an x-api-key header', `x-api-key: ${SECRET} keep`],
+    ['an apiKey field', `{ apiKey: '${SECRET}', keep: 1 }`],
+    ['a "pwd" key', `{"pwd":"${SECRET}","keep":1}`],
+    ['a "secret" key', `secret=${SECRET}&keep=1`],
+    [
+      'a SAS signature in an address',
+      `https://acct.blob/c/f?sv=2020-08-04&sig=${SECRET}%3D&keep=1`,
+    ],
+    ['a bare JWT', `token is ${JWT.replace('c2lnbmF0dXJlLXBhcnQ', SECRET)} keep`],
+    ['a token as a JSON array element', `["access_token","${SECRET}","keep"]`],
+    ['a token as a printed array element', `[ 'refresh_token', '${SECRET}', 'keep' ]`],
+    ['a printed Map', `Map(2) { 'access_token' => '${SECRET}', 'keep' => 1 }`],
+    ['a token list', `{"refresh_token":["${SECRET}"],"keep":1}`],
+    ['a nested token record', `{"tokens":{"access":"${SECRET}","refresh":"r"},"keep":1}`],
+    ['an id token hint', `logout?id_token_hint=${SECRET}&keep=1`],
+  ])('hides %s', (_name, text) => {
+    const redacted = redactText(text);
+    expect(redacted).not.toContain(SECRET);
+    expect(redacted).toContain(REDACTED);
+    expect(redacted).toContain('keep');
+  });
+
+  it('leaves error codes, counts and plain words readable', () => {
+    for (const text of [
+      '{"code":"NOT_ASSIGNED_TO_THE_PROJECT"}',
+      'Error: socket hang up (code ECONNRESET)',
+      '{"token_type":"Bearer","expires_in":300}',
+      'refresh token failed: invalid_grant',
+      'grant_type=refresh_token&scope=openid',
+    ]) {
+      expect(redactText(text)).toBe(text);
+    }
+  });
+
+  it('hides them in records, maps, headers and arrays handed to a logger', () => {
+    const line = renderValues([
+      new Map([['access_token', SECRET]]),
+      { auth: { token: { access: SECRET } } },
+      { tokens: [SECRET] },
+      ['set-cookie', `sid=${SECRET}`],
+      new Headers({ Cookie: `sid=${SECRET}`, 'X-Api-Key': SECRET, Accept: 'keep' }),
+      { code: SECRET, state: 'keep' },
+      { code: 'PROJECT_WAS_DELETED' },
+      [JWT],
+    ]);
+    expect(line).not.toContain(SECRET);
+    expect(line).not.toContain(JWT);
+    expect(line).toContain('keep');
+    expect(line).toContain('PROJECT_WAS_DELETED');
   });
 });

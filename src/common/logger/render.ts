@@ -26,13 +26,16 @@ function toLoggable(value: unknown, seen: WeakSet<object>, depth: number): unkno
   try {
     if (Array.isArray(value)) return value.map((item) => toLoggable(item, seen, depth + 1));
     if (value instanceof Set) return [...value].map((item) => toLoggable(item, seen, depth + 1));
-    const entries: Iterable<[unknown, unknown]> =
-      value instanceof Map || value instanceof Headers ? value.entries() : Object.entries(value);
+    const entries: [unknown, unknown][] =
+      value instanceof Map || value instanceof Headers
+        ? [...value.entries()]
+        : Object.entries(value);
+    const names = entries.map(([key]) => String(key));
     const copy: Record<string, unknown> = {};
     for (const [key, item] of entries) {
       const name = String(key);
       copy[name] =
-        isSecretKey(name) && item !== undefined && item !== null && item !== ''
+        isSecretKey(name, names) && item !== undefined && item !== null && item !== ''
           ? REDACTED
           : toLoggable(item, seen, depth + 1);
     }

@@ -71,7 +71,8 @@ export class KestrowRecorder extends RecorderBase {
   }
 
   protected override async onStart(): Promise<void> {
-    await fs.mkdir(this.options.screenshotsFolder, { recursive: true });
+    // Screenshots of the user's desktop are the user's alone.
+    await fs.mkdir(this.options.screenshotsFolder, { recursive: true, mode: 0o700 });
     await this.hook?.start();
   }
 
@@ -97,7 +98,7 @@ export class KestrowRecorder extends RecorderBase {
     this.emitter.emit(EVENTS.PRE_CAPTURE_EVENT_NAME, null, action);
     const fileName = `${this.options.screenshotPrefix}${action.id}.${action.image.format}`;
     const imagePath = path.join(this.options.screenshotsFolder, fileName);
-    await fs.writeFile(imagePath, actionImage(input));
+    await fs.writeFile(imagePath, actionImage(input), { mode: 0o600 });
     action.image.imagePath = imagePath;
     this.emitter.emit(EVENTS.SCREENSHOT_SAVED_EVENT_NAME, null, imagePath, action);
     this.emitStep(action);

@@ -91,3 +91,107 @@ describe('SimpleEventEmitter', () => {
     expect(emitter.emit('progress', null)).toBe(false);
   });
 });
+
+class Raiser extends Observable {
+  raise(name: string, ...args: unknown[]): boolean {
+    return this._trigger(name, ...args);
+  }
+
+  protected _dispose(): void {}
+}
+
+describe('a failing handler', () => {
+  type Raise = (name: string, ...args: unknown[]) => void;
+  type Subscribe = (name: string, handler: (...args: unknown[]) => unknown) => void;
+  type Make = (options?: { onHandlerError?: (name: string, error: unknown) => void }) => {
+    subscribe: Subscribe;
+    raise: Raise;
+  };
+  const emitters: [string, Make][] = [
+    [
+      'SimpleEventEmitter',
+      (options) => {
+        const emitter = new SimpleEventEmitter(options);
+        return {
+          subscribe: (name, handler) => void emitter.on(name, handler),
+          raise: (name, ...args) => void emitter.emit(name, null, ...args),
+        };
+      },
+    ],
+    [
+      'Observable',
+      (options) => {
+        const raiser = new Raiser(options);
+        return {
+          subscribe: (name, handler) => void raiser.on(name, handler),
+          raise: (name, ...args) => void raiser.raise(name, ...args),
+        };
+      },
+    ],
+  ];
+
+  it.each(emitters)(
+    '%s reports a thrown or rejected failure with the event name and calls the rest',
+    async (_, make) => {
+      const reported: [string, unknown][] = [];
+      const { subscribe, raise } = make({
+        onHandlerError: (name, error) => reported.push([name, error]),
+      });
+      const thrown = new Error('thrown');
+      const rejected = new Error('rejected');
+      const after = vi.fn();
+      subscribe('saved', () => {
+        throw thrown;
+      });
+      subscribe('saved', () => Promise.reject(rejected));
+      subscribe('saved', after);
+
+      expect(() => raise('saved', 7)).not.toThrow();
+      expect(after).toHaveBeenCalledWith(7);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(reported).toEqual([
+        ['saved', thrown],
+        ['saved', rejected],
+      ]);
+    },
+  );
+
+  it.each(emitters)('%s prints to the console by default, naming the event', (_, make) => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { subscribe, raise } = make();
+      const after = vi.fn();
+      subscribe('dropped', () => {
+        throw new Error('boom');
+      });
+      subscribe('dropped', after);
+      raise('dropped');
+      expect(after).toHaveBeenCalledTimes(1);
+      expect(printed).toHaveBeenCalledTimes(1);
+      expect(String(printed.mock.calls[0]?.[0])).toContain('dropped');
+      expect(printed.mock.calls[0]?.[1]).toEqual(new Error('boom'));
+    } finally {
+      printed.mockRestore();
+    }
+  });
+
+  it('a reporter that throws itself does not stop the raise', () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const emitter = new SimpleEventEmitter({
+        onHandlerError: () => {
+          throw new Error('reporter broken');
+        },
+      });
+      const after = vi.fn();
+      emitter.on('tick', () => {
+        throw new Error('boom');
+      });
+      emitter.on('tick', after);
+      expect(() => emitter.emit('tick', null)).not.toThrow();
+      expect(after).toHaveBeenCalledTimes(1);
+    } finally {
+      printed.mockRestore();
+    }
+  });
+});

@@ -30,7 +30,15 @@ export const Utils = {
 export const Extensions = { StringExtensions, ArrayExtensions };
 export const Enums = EnumsModule;
 
-export { EventSource, Observable, SimpleEventEmitter, type Handler } from './events.js';
+export {
+  EventSource,
+  Observable,
+  SimpleEventEmitter,
+  reportHandlerErrorToConsole,
+  type EventsOptions,
+  type Handler,
+  type HandlerErrorReporter,
+} from './events.js';
 export { autobind } from './decorators.js';
 export { TimeSpan } from './timeSpan.js';
 export { Interval, sleep, promiseTimeoutResolve, debounce, type Debounced } from './timers.js';

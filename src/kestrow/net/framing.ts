@@ -65,6 +65,8 @@ export function encodeFrame(frame: PipeFrame, maxFrameBytes = MAX_FRAME_BYTES): 
 export interface DecodedFrame {
   frame: PipeFrame;
   raw: string;
+  /** The line's size in bytes, as it travelled. */
+  bytes: number;
 }
 
 export interface FrameDecoderOptions {
@@ -81,10 +83,16 @@ export class FrameDecoder {
   /** Inside a line that already passed the limit: discard until its line feed. */
   private skipping = false;
   private skippedBytes = 0;
+  private _peakHeldBytes = 0;
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
 
   constructor(private readonly options: FrameDecoderOptions) {
     this.maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES;
+  }
+
+  /** The most bytes held at once for an unfinished line: never above the limit. */
+  get peakHeldBytes(): number {
+    return this._peakHeldBytes;
   }
 
   push(chunk: Buffer): void {
@@ -124,6 +132,7 @@ export class FrameDecoder {
     }
     this.pending.push(part);
     this.pendingBytes += part.length;
+    this._peakHeldBytes = Math.max(this._peakHeldBytes, this.pendingBytes);
   }
 
   private finishLine(lastPart: Buffer): void {
@@ -134,6 +143,12 @@ export class FrameDecoder {
       return;
     }
     const bytes = this.pendingBytes + lastPart.length;
+    // Over the limit by its last part: dropped without joining the parts into one more copy.
+    if (bytes > this.maxFrameBytes + 1) {
+      this.reset();
+      this.options.onDrop({ reason: 'oversized', bytes });
+      return;
+    }
     const line =
       this.pending.length === 0 ? lastPart : Buffer.concat([...this.pending, lastPart], bytes);
     this.reset();
@@ -169,7 +184,7 @@ export class FrameDecoder {
       this.options.onDrop({ reason: 'not-a-frame', bytes: body.length });
       return;
     }
-    this.options.onFrame({ frame, raw });
+    this.options.onFrame({ frame, raw, bytes: body.length });
   }
 
   private reset(): void {

@@ -85,8 +85,9 @@ describe('NamedPipeService', () => {
     server.send({ type: 'Progress', data: { n: 1 } });
     server.send({ type: 'Done' });
     await done;
-    expect(init.mock.calls).toEqual([[{ IsQueueConfigured: true }]]);
-    expect(progress.mock.calls).toEqual([[{ n: 1 }]]);
+    // Each handler hears the frame's size beside its data.
+    expect(init.mock.calls).toEqual([[{ IsQueueConfigured: true }, 49]]);
+    expect(progress.mock.calls).toEqual([[{ n: 1 }, 34]]);
     expect(service.status).toBe(ConnectionStatus.Connected);
     expect(log.texts('warn')).toEqual(['pipe frame dropped: reserved type disconnect']);
 
@@ -149,8 +150,10 @@ describe('NamedPipeService', () => {
     expect(log.texts('warn')).toEqual([
       'pipe frame dropped: not-json (13 bytes)',
       'pipe frame dropped: not-json (31 bytes)',
-      `pipe frame dropped: oversized (${oversized.length} bytes)`,
+      `pipe frame dropped: oversized (${oversized.length} bytes, limit 1048576)`,
     ]);
+    // The oversized line was discarded as it came: the reader never held more than the limit.
+    expect(service.readerPeakBytes).toBeLessThanOrEqual(1024 * 1024);
   });
 
   it('fails a connect while nothing serves, then tries every 5 s and connects when served', async () => {

@@ -79,6 +79,7 @@ export class NamedPipeService {
   private abortAttempt: ((error: Error) => void) | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
+  private decoder: FrameDecoder | undefined;
   private closed = false;
   private _status = ConnectionStatus.Disconnected;
 
@@ -100,6 +101,11 @@ export class NamedPipeService {
 
   get path(): string {
     return this.socketPath;
+  }
+
+  /** The most bytes the reader of this connection held at once for an unfinished frame. */
+  get readerPeakBytes(): number {
+    return this.decoder?.peakHeldBytes ?? 0;
   }
 
   setRestartOptions(options: Partial<RestartOptions>): void {
@@ -249,6 +255,7 @@ export class NamedPipeService {
       onFrame: (decoded) => this.onFrame(decoded),
       onDrop: (drop) => this.onDrop(drop),
     });
+    this.decoder = decoder;
     socket.on('data', (chunk: Buffer) => decoder.push(chunk));
     socket.on('end', () => decoder.end());
     socket.on('error', (error) => this.log.warn('pipe socket error: ', error));
@@ -297,7 +304,7 @@ export class NamedPipeService {
     this.reconnectTimer = undefined;
   }
 
-  private onFrame({ frame }: DecodedFrame): void {
+  private onFrame({ frame, bytes }: DecodedFrame): void {
     if (frame.requestId !== undefined) {
       if (!this.settle(frame.requestId, frame)) {
         this.log.info('answer without a waiting request: ', frame.type, frame.requestId);
@@ -308,11 +315,13 @@ export class NamedPipeService {
       this.log.warn('pipe frame dropped: ', `reserved type ${frame.type}`);
       return;
     }
-    this.emit(frame.type, frame.data);
+    // Handlers get the size too, so that they can log a message without its content.
+    this.emit(frame.type, frame.data, bytes);
   }
 
   private onDrop(drop: FrameDrop): void {
-    this.log.warn('pipe frame dropped: ', `${drop.reason} (${drop.bytes} bytes)`);
+    const limit = drop.reason === 'oversized' ? `, limit ${this.maxFrameBytes}` : '';
+    this.log.warn('pipe frame dropped: ', `${drop.reason} (${drop.bytes} bytes${limit})`);
   }
 
   private settle(requestId: string, answer: { data?: unknown; error?: string }): boolean {

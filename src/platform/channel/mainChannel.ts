@@ -103,6 +103,11 @@ export class MainChannel {
     return total;
   }
 
+  /** How many calls have a handler. */
+  get handlerCount(): number {
+    return this.handlers.size;
+  }
+
   hasHandler(name: CallName): boolean {
     return this.handlers.has(name);
   }

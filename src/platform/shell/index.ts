@@ -1,4 +1,5 @@
 /* The application's one shell; the system constants read the locale and folders through it. */
+import { flushMainLog } from '../../common/logger/index.js';
 import { setSystemSource } from '../../data/constants/system.js';
 import { DesktopShell, type Shell } from './shell.js';
 
@@ -24,5 +25,5 @@ export function useAsSystemSource(target: Shell): void {
   });
 }
 
-export const shell: Shell = new DesktopShell();
+export const shell: Shell = new DesktopShell({ flushLog: flushMainLog });
 useAsSystemSource(shell);

@@ -23,9 +23,10 @@ describe('desktop shell', () => {
     await fs.rm(userData, { recursive: true, force: true });
   });
 
-  const make = (options: DesktopShellOptions = {}) => {
+  const make = (options: Partial<DesktopShellOptions> = {}) => {
     const exits: number[] = [];
     const shell = new DesktopShell({
+      flushLog: () => Promise.resolve(),
       env: { QUILLMOOR_USER_DATA: userData, PATH: '' },
       logger: quiet,
       exitProcess: (code) => exits.push(code),
@@ -80,13 +81,46 @@ describe('desktop shell', () => {
     expect(order).toEqual(['before-quit', 'before-quit', 'will-quit']);
   });
 
-  it('exits at once with the code asked for, without asking anyone', () => {
+  it('exits with the code asked for, without asking anyone', async () => {
     const { shell, exits } = make();
     const listener = vi.fn();
     shell.onBeforeQuit(listener);
     shell.exit(1);
-    expect(exits).toEqual([1]);
+    await vi.waitFor(() => expect(exits).toEqual([1]));
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('ends the process only once the log is written out, whether by exit or by quit', async () => {
+    for (const end of ['exit', 'quit'] as const) {
+      let written: () => void = () => undefined;
+      const flushLog = vi.fn(() => new Promise<void>((resolve) => (written = resolve)));
+      const { shell, exits } = make({ flushLog });
+      if (end === 'exit') shell.exit(3);
+      else shell.quit();
+      await vi.waitFor(() => expect(flushLog).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(exits).toEqual([]);
+      written();
+      await vi.waitFor(() => expect(exits).toEqual([end === 'exit' ? 3 : 0]));
+    }
+  });
+
+  it('still exits when the log cannot be written out, or never answers', async () => {
+    const failing = make({ flushLog: () => Promise.reject(new Error('disk gone')) });
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      failing.shell.exit(2);
+      await vi.waitFor(() => expect(failing.exits).toEqual([2]));
+      expect(String(stderr.mock.calls[0]?.[0])).toContain('disk gone');
+    } finally {
+      stderr.mockRestore();
+    }
+    const hanging = make({
+      flushLog: () => new Promise<void>(() => undefined),
+      flushTimeoutMs: 20,
+    });
+    hanging.shell.exit(0);
+    await vi.waitFor(() => expect(hanging.exits).toEqual([0]));
   });
 
   it('starts the relaunched copy only after the lock is let go', async () => {

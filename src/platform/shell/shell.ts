@@ -3,7 +3,9 @@
  * running copy, and what the application may ask the desktop about itself.
  */
 import { spawn } from 'node:child_process';
-import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import os from 'node:os';
+import { formatError, getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { promiseTimeoutResolve } from '../../kestrow/common-shared/timers.js';
 import { getUserDataPath } from '../paths.js';
 import { inheritableEnv } from '../processes.js';
 import {
@@ -52,7 +54,7 @@ export interface Shell {
   /** Awaited once a quit has gone through, before the process ends (closing the browser, say). */
   onWillQuit(hook: () => unknown): Unsubscribe;
   quit(): void;
-  /** Ends the process at once with `code`, without asking anyone. */
+  /** Ends the process with `code` without asking anyone, once the log is written out (briefly). */
   exit(code?: number): void;
   /** A new copy is started when this one ends, after it has let go of the lock. */
   relaunch(options?: RelaunchOptions): void;
@@ -79,6 +81,9 @@ export interface Shell {
 }
 
 export interface DesktopShellOptions {
+  /** Writes out what the main log holds; awaited, for `flushTimeoutMs` at most, at every end. */
+  flushLog: () => Promise<void>;
+  flushTimeoutMs?: number;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   argv?: readonly string[];
@@ -92,6 +97,9 @@ export interface DesktopShellOptions {
   spawnDetached?: (command: string, args: string[]) => void;
   willQuitTimeoutMs?: number;
 }
+
+/** Long enough for a busy disk to take the last lines, short enough that an exit stays prompt. */
+const FLUSH_TIMEOUT_MS = 2000;
 
 function spawnCopy(command: string, args: string[]): void {
   const child = spawn(command, args, {
@@ -124,7 +132,7 @@ export class DesktopShell implements Shell {
   private relaunchArgs: string[] | undefined;
   private hardwareAcceleration = true;
 
-  constructor(private readonly options: DesktopShellOptions = {}) {
+  constructor(private readonly options: DesktopShellOptions) {
     this.env = options.env ?? process.env;
     this.argv = [...(options.argv ?? process.argv)];
     this.execPath = options.execPath ?? process.execPath;
@@ -332,6 +340,21 @@ export class DesktopShell implements Shell {
       } catch (error) {
         this.log.error('relaunch failed: ', error);
       }
+    }
+    void this.flushAndExit(code);
+  }
+
+  /** The last lines (why the process ends, above all) would be lost with an unwritten log. */
+  private async flushAndExit(code: number): Promise<void> {
+    try {
+      await promiseTimeoutResolve(
+        this.options.flushTimeoutMs ?? FLUSH_TIMEOUT_MS,
+        Promise.resolve().then(this.options.flushLog),
+        undefined,
+      );
+    } catch (error) {
+      // The log cannot take this line itself.
+      process.stderr.write(`log flush before exit failed: ${formatError(error)}${os.EOL}`);
     }
     (this.options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
   }

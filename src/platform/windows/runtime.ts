@@ -16,6 +16,7 @@ import {
 } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { getUserDataPath } from '../paths.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
 import {
@@ -118,7 +119,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     const executablePath = options.executablePath ?? findChromium(env);
     const profileDir = options.profileDir ?? path.join(getUserDataPath(env), 'Chromium');
     const devToolsAllowed = !options.isPackaged;
-    await fs.mkdir(profileDir, { recursive: true });
+    await fs.mkdir(profileDir, { recursive: true, mode: PRIVATE_DIR_MODE });
     if (!devToolsAllowed) await ChromiumWindowRuntime.lockDevTools(profileDir);
     const root = isRoot();
     const gpu = options.hardwareAcceleration ?? (await shellHardwareAcceleration());
@@ -166,8 +167,8 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       // A new profile: the file is written below.
     }
     prefs.devtools = { ...(prefs.devtools as object | undefined), availability: 2 };
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, JSON.stringify(prefs));
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+    await fs.writeFile(file, JSON.stringify(prefs), { mode: PRIVATE_FILE_MODE });
   }
 
   private async wire(): Promise<void> {

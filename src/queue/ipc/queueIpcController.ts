@@ -15,6 +15,7 @@ import { EVENTS, INIT_FILE_WAIT_TIME, PIPE_RESTART_OPTIONS, QUEUE_PIPE_NAME } fr
 import type { QueueInitData, QueueIpcOptions } from './types.js';
 import { File } from './transports/fileTransport.js';
 import { Pipe } from './transports/pipeTransport.js';
+import { describeMessage } from './transports/pipeMessages.js';
 import type { TransportBase } from './transports/transportBase.js';
 
 export type AnyTransport = File | Pipe;
@@ -128,7 +129,7 @@ export class QueueIpcController {
   async send(type: string, data: unknown, requestId?: string, timeout?: number): Promise<unknown> {
     try {
       const answer = await this.current.send(type, data, requestId, timeout);
-      this.log.info('event callback: ', type, ' data: ', JSON.stringify(answer));
+      this.log.info('event callback: ', type, ' data: ', describeMessage(type, answer));
       return answer;
     } catch (error) {
       this.log.warn('send over ', this.current.getTransportStringId(), ' failed: ', error);

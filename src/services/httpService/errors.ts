@@ -7,6 +7,7 @@
 export const HTTP_ABORTED_CODE = 'ABORT_ERR';
 export const HTTP_TIMEOUT_CODE = 'ETIMEDOUT';
 export const HTTP_PROXY_CODE = 'EPROXY';
+export const HTTP_BODY_TOO_LARGE_CODE = 'EBODYTOOLARGE';
 
 export class HttpAbortError extends Error {
   readonly code = HTTP_ABORTED_CODE;
@@ -26,6 +27,24 @@ export class HttpTimeoutError extends Error {
     readonly timeoutMs: number,
   ) {
     super(`request timed out after ${timeoutMs} ms: ${url}`);
+  }
+}
+
+/** The answer body passed the request's limit; the reading stopped there. */
+export class HttpBodyTooLargeError extends Error {
+  readonly code = HTTP_BODY_TOO_LARGE_CODE;
+  override readonly name = 'BodyTooLargeError';
+
+  constructor(
+    url: string,
+    readonly limitBytes: number,
+    readonly declaredBytes?: number,
+  ) {
+    super(
+      declaredBytes === undefined
+        ? `answer body larger than the limit of ${limitBytes} bytes, reading stopped: ${url}`
+        : `answer body of ${declaredBytes} bytes exceeds the limit of ${limitBytes} bytes: ${url}`,
+    );
   }
 }
 

@@ -1,14 +1,47 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { startTestServer, type TestServer } from '../../../test/support/httpTestServer.js';
 import { HttpService } from './httpService.js';
-import { HTTP_ABORTED_CODE, HttpAbortError, HttpTimeoutError } from './errors.js';
+import {
+  HTTP_ABORTED_CODE,
+  HTTP_BODY_TOO_LARGE_CODE,
+  HttpAbortError,
+  HttpBodyTooLargeError,
+  HttpTimeoutError,
+} from './errors.js';
+import { formatError } from '../../common/logger/formatError.js';
+import { renderValues } from '../../common/logger/render.js';
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} };
 
 let server: TestServer;
 let http: HttpService;
+
+const HUGE_BODY_BYTES = 256 * 1024 * 1024;
+/** What the server managed to write of a huge body before the client let go. */
+let hugeBodySent: Promise<number> = Promise.resolve(0);
+
+function streamHugeBody(res: ServerResponse, declareLength: boolean): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  let sent = 0;
+  let closed = false;
+  hugeBodySent = new Promise((resolve) => res.once('close', () => resolve(sent)));
+  res.once('close', () => (closed = true));
+  res.writeHead(200, declareLength ? { 'content-length': String(HUGE_BODY_BYTES) } : {});
+  const pump = (): void => {
+    while (!closed && sent < HUGE_BODY_BYTES) {
+      sent += chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!closed) res.end();
+  };
+  pump();
+}
 
 beforeAll(async () => {
   server = await startTestServer((req, res, socket) => {
@@ -33,6 +66,21 @@ beforeAll(async () => {
         res.writeHead(401).end();
         return;
       case '/hang':
+        return;
+      case '/huge-chunked':
+        streamHugeBody(res, false);
+        return;
+      case '/huge-declared':
+        streamHugeBody(res, true);
+        return;
+      case '/fail-session':
+        res
+          .writeHead(401, {
+            'set-cookie': ['session=cookie-secret; HttpOnly', 'other=cookie-secret-2'],
+            'www-authenticate': 'Bearer error="invalid_token"',
+            'x-request-id': 'req-1',
+          })
+          .end(req.url.includes('empty') ? '' : 'denied');
         return;
       case '/reset':
         socket.resetAndDestroy();
@@ -149,6 +197,54 @@ describe('HttpService answers', () => {
     http = new HttpService({ logger: silent });
     await expect(http[method](`${server.url}${path}`)).rejects.toEqual(expected);
   });
+});
+
+describe('HttpService answer limits and safe failures', () => {
+  it.each([
+    ['a body that grows past the limit', '/huge-chunked', /larger than the limit of 1048576 bytes/],
+    ['a declared length above the limit', '/huge-declared', /of 268435456 bytes exceeds the limit/],
+  ])('stops reading %s and fails clearly', async (_name, path, message) => {
+    http = new HttpService({ logger: silent, maxBodyBytes: 1024 * 1024 });
+    const failure = http.get(`${server.url}${path}`);
+    await expect(failure).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    await expect(failure).rejects.toMatchObject({
+      code: HTTP_BODY_TOO_LARGE_CODE,
+      limitBytes: 1024 * 1024,
+      message: expect.stringMatching(message),
+    });
+    // The connection was dropped near the limit: the server wrote a small part of the body.
+    const sent = await hugeBodySent;
+    expect(sent).toBeLessThan(HUGE_BODY_BYTES / 4);
+  });
+
+  it('lets a request raise its own limit', async () => {
+    http = new HttpService({ logger: silent, maxBodyBytes: 4 });
+    await expect(http.get(`${server.url}/text`)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    const answer = await http.get(`${server.url}/text`, undefined, { maxBodyBytes: 8 });
+    expect(answer.data).toBe('not json');
+  });
+
+  it.each([
+    ['plain', 'get', '/fail-session'],
+    ['JSON, empty body', 'getAsJSON', '/fail-session?empty'],
+  ] as const)(
+    'fails without cookies or authorization in the error (%s)',
+    async (_name, method, path) => {
+      http = new HttpService({ logger: silent });
+      const failure: unknown = await http[method](`${server.url}${path}`, undefined, {
+        headers: { Authorization: 'Bearer bearer-secret', Cookie: 'session=cookie-secret' },
+      }).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toMatchObject({
+        response: { status: 401, headers: { 'x-request-id': 'req-1' } },
+      });
+      for (const text of [JSON.stringify(failure), formatError(failure), renderValues([failure])]) {
+        expect(text).not.toMatch(/cookie|authorization|bearer-secret|www-authenticate/i);
+      }
+    },
+  );
 });
 
 describe('HttpService transport failures', () => {

@@ -3,6 +3,7 @@ import type { ConnectionOptions } from 'node:tls';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import {
   HttpAbortError,
+  HttpBodyTooLargeError,
   HttpProxyError,
   HttpTimeoutError,
   proxyStatusFromError,
@@ -25,12 +26,19 @@ import type {
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** The ping runs every minute and decides the connection state; it must settle well inside that. */
 export const PING_REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * The largest answer body read, unless a request gives its own: far above any answer of the
+ * cloud's (lists of projects, tenants and allow/deny items), far below what would hurt the process.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const JSON_CONTENT_TYPE = 'application/json';
 
 export interface HttpServiceOptions {
   /** Time-out of every request in ms unless the request gives its own. */
   timeoutMs?: number;
+  /** The largest answer body in bytes unless the request gives its own. */
+  maxBodyBytes?: number;
   /** Extra TLS trust for the servers asked (a test's own certificate authority, say). */
   tls?: Pick<ConnectionOptions, 'ca'>;
   logger?: Logger;
@@ -42,11 +50,13 @@ export class HttpService {
   private proxy: HttpProxy = false;
   private dispatcher: Dispatcher | undefined;
   private timeoutMs: number;
+  private readonly maxBodyBytes: number;
   private readonly tls: Pick<ConnectionOptions, 'ca'> | undefined;
   private readonly log: Logger;
 
   constructor(options: HttpServiceOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     this.tls = options.tls;
     this.log = options.logger ?? getScopedLogger('Http Service');
   }
@@ -136,6 +146,7 @@ export class HttpService {
     const address = method === 'GET' && data && isRecord(data) ? appendQuery(url, data) : url;
     const body = method === 'GET' ? undefined : encodeBody(data);
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    const maxBodyBytes = options.maxBodyBytes ?? this.maxBodyBytes;
 
     const controller = new AbortController();
     let timedOut = false;
@@ -156,11 +167,12 @@ export class HttpService {
         signal: controller.signal,
         dispatcher: this.getDispatcher(),
       });
-      const text = await answer.body.text();
+      const text = await readBodyText(answer, maxBodyBytes, url);
       const response = toResponseRecord(answer.statusCode, answer.headers);
       const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
       return { ok, answer: { data: text === '' ? answer.statusCode : text, response } };
     } catch (error) {
+      if (error instanceof HttpBodyTooLargeError) throw error;
       if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
       if (controller.signal.aborted) throw new HttpAbortError(url);
       throw normaliseTransportError(error);
@@ -235,13 +247,56 @@ function parseJsonOrText(text: string): unknown {
   }
 }
 
+/**
+ * The body as UTF-8 text, read no further than the limit: a declared length above it fails before
+ * reading, and a body that grows past it is cut off there and its connection dropped.
+ */
+async function readBodyText(
+  answer: Dispatcher.ResponseData,
+  limit: number,
+  url: string,
+): Promise<string> {
+  const declared = Number(answer.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    answer.body.destroy();
+    throw new HttpBodyTooLargeError(url, limit, declared);
+  }
+  const chunks: Buffer[] = [];
+  let received = 0;
+  for await (const chunk of answer.body as AsyncIterable<Buffer>) {
+    received += chunk.length;
+    if (received > limit) {
+      answer.body.destroy();
+      throw new HttpBodyTooLargeError(url, limit);
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, received).toString('utf8');
+}
+
+/**
+ * The headers an answer record keeps: what a caller or a log may need to understand an answer.
+ * Cookies, authentication challenges with their parameters and anything else stay out, so that a
+ * failure logged or reported whole carries no session.
+ */
+const SAFE_RESPONSE_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'date',
+  'retry-after',
+  'x-request-id',
+  'x-correlation-id',
+  'request-context',
+]);
+
 function toResponseRecord(
   status: number,
   headers: Record<string, string | string[] | undefined>,
 ): HttpResponseRecord {
   const plain: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined) continue;
+    if (value === undefined || !SAFE_RESPONSE_HEADERS.has(name.toLowerCase())) continue;
     plain[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return { status, headers: plain };

@@ -3,6 +3,7 @@ import { HttpService } from './httpService.js';
 export {
   HttpService,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_MAX_BODY_BYTES,
   PING_REQUEST_TIMEOUT_MS,
   type HttpServiceOptions,
 } from './httpService.js';

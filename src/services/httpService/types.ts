@@ -1,7 +1,7 @@
 /** Status and headers of an answer, copied out of the transport so it can be logged or sent as JSON. */
 export interface HttpResponseRecord {
   status: number;
-  /** Lower-case names; repeated headers joined by ", ". */
+  /** A safe subset (no cookies), lower-case names; repeated headers joined by ", ". */
   headers: Record<string, string>;
 }
 
@@ -23,6 +23,8 @@ export interface HttpRequestOptions {
   signal?: AbortSignal;
   /** Overrides the service's time-out for this request, in ms. */
   timeoutMs?: number;
+  /** Overrides the service's largest answer body for this request, in bytes. */
+  maxBodyBytes?: number;
 }
 
 /** Query parameters for GET; a body for the other methods. */

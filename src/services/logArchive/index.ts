@@ -10,8 +10,6 @@ export {
   currentArchiveSources,
   fileTimeText,
   saveLogsOnDisk,
-  setAppLogsUploader,
-  setQueueFilePathsProvider,
   type AppLogsUploadAnswer,
   type AppLogsUploader,
   type SaveLogsDeps,

@@ -6,7 +6,7 @@ import { FOLDERS_NAME } from '../../common/services/storage/folders.js';
 import { Storage, type StorageService } from '../../common/services/storage/storageService.js';
 import settings from '../../common/services/settings/index.js';
 import { shell } from '../../platform/shell/index.js';
-import { currentArchiveSources, fileTimeText } from './send.js';
+import { fileTimeText } from './send.js';
 
 export interface MetadataLogSources {
   storage: StorageService | undefined;
@@ -22,12 +22,13 @@ export interface MetadataLogSources {
  * what the queue's configuration is. The configuration holds addresses and ids the queue uses, so
  * the log carries its size and a hash, never its text. Returns the file's path.
  */
-export function saveMetadataLogs(given: Partial<MetadataLogSources> = {}): string | undefined {
+export function saveMetadataLogs(
+  given: Partial<MetadataLogSources> & Pick<MetadataLogSources, 'queueConfigPath'>,
+): string | undefined {
   const sources: MetadataLogSources = {
     storage: Storage,
     appVersion: shell.getVersion(),
     screenshotNumber: settings.screenshotNumber,
-    queueConfigPath: currentArchiveSources().queue.configPath,
     ...given,
   };
   const storage = sources.storage;

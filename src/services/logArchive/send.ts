@@ -15,21 +15,9 @@ export interface AppLogsUploadAnswer {
 }
 export type AppLogsUploader = (archive: Buffer) => Promise<AppLogsUploadAnswer>;
 
-let queueFilePaths: () => QueueFilePaths = () => ({});
-let uploader: AppLogsUploader | undefined;
-
-/** The queue supervisor tells where the queue's files are. */
-export function setQueueFilePathsProvider(provider: () => QueueFilePaths): void {
-  queueFilePaths = provider;
-}
-
-/** The REST client's upload of an archive to the file service. */
-export function setAppLogsUploader(upload: AppLogsUploader): void {
-  uploader = upload;
-}
-
-export function currentArchiveSources(): ArchiveSources {
-  return { userDataPath: getUserDataPath(), storage: Storage, queue: queueFilePaths() };
+/** What goes into the archive now: the user-data folder, the user's folders and the queue's files. */
+export function currentArchiveSources(queue: QueueFilePaths): ArchiveSources {
+  return { userDataPath: getUserDataPath(), storage: Storage, queue };
 }
 
 /** The current time as ISO text with ":" and "." replaced by "-", for file names. */
@@ -39,17 +27,16 @@ export function fileTimeText(now: Date): string {
 
 /** Builds the archive, holds it in memory once and uploads it; the answer carries `data.fileId`. */
 export async function collectAndSendAppLogs(
-  sources: ArchiveSources = currentArchiveSources(),
-  upload: AppLogsUploader | undefined = uploader,
+  sources: ArchiveSources,
+  upload: AppLogsUploader,
 ): Promise<AppLogsUploadAnswer> {
-  if (!upload) throw new Error('logs upload is not available');
   const bytes = await StreamExtensions.streamToBuffer(buildLogsArchive(sources));
   return upload(bytes);
 }
 
 export interface SaveLogsDeps {
   dialog?: SaveDialog;
-  sources?: ArchiveSources;
+  sources: ArchiveSources;
   now?: () => Date;
   log?: Logger;
 }
@@ -58,9 +45,9 @@ export interface SaveLogsDeps {
  * Lets the user choose where the archive goes and starts writing it there. Never fails: a
  * cancelled or failed dialog, or a failed write, is logged; a partly written file is removed.
  */
-export async function saveLogsOnDisk(deps: SaveLogsDeps = {}): Promise<void> {
+export async function saveLogsOnDisk(deps: SaveLogsDeps): Promise<void> {
   const log = deps.log ?? defaultLogger;
-  const sources = deps.sources ?? currentArchiveSources();
+  const sources = deps.sources;
   const now = (deps.now ?? (() => new Date()))();
   let filePath: string;
   try {

@@ -1,4 +1,7 @@
-/* The statistics; the module's default is the one instance, made when this module loads. */
+/*
+ * The statistics; the module's default is the one instance, made when this module loads, whose
+ * partners the composition root connects.
+ */
 import { StatisticService } from './statisticService.js';
 
 export {
@@ -8,19 +11,16 @@ export {
   PROCESSING_LAG_ALERT_CODE,
   type StatisticCloud,
   type StatisticEvents,
+  type StatisticPartners,
   type StatisticQueue,
   type StatisticServiceDeps,
 } from './statisticService.js';
 export { EMPTY_REQUEST, type StatisticPost, type StatisticRequest } from './statisticRecord.js';
-export {
-  getStatisticHooks,
-  resetStatisticHooks,
-  setStatisticHooks,
-  type StatisticConnectionHooks,
-  type StatisticHooks,
-  type StatisticProgressHooks,
+export type {
+  StatisticConnectionHooks,
+  StatisticHooks,
+  StatisticProgressHooks,
 } from './statisticHooks.js';
-export { connectStatistics } from './connect.js';
 
 const statisticService: StatisticService = StatisticService.getInstance();
 export default statisticService;

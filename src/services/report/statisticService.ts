@@ -4,17 +4,16 @@
  * an activity ping at most every 5 minutes while the user is active, and the counters the queue
  * process reports are kept in the capture-info store so that they outlive restarts.
  */
-import { postProcessAPI } from '../../api/postProcessAPI/index.js';
 import { Prefixes } from '../../common/errors/codes.js';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import { SettingsService } from '../../common/services/settings/settingsService.js';
+import { Partners } from '../../common/helpers/partners.js';
 import { IPC } from '../../data/constants/ipc.js';
 import { time } from '../../data/constants/time.js';
 import { Utils, type Handler } from '../../kestrow/common-shared/index.js';
 import type { TimeCapturer } from '../../kestrow/common-shared/timeCapturer.js';
 import { EVENTS } from '../../queue/ipc/constants.js';
 import type { QueueProgressData } from '../../queue/ipc/types.js';
-import { Queue } from '../../queue/queue.js';
 import { mainEvents } from '../../startup/mainEvents.js';
 import {
   EMPTY_REQUEST,
@@ -26,7 +25,7 @@ import {
   type StatisticPost,
   type StatisticRequest,
 } from './statisticRecord.js';
-import { getStatisticHooks, type StatisticHooks } from './statisticHooks.js';
+import type { StatisticHooks } from './statisticHooks.js';
 
 /** The queue as the statistics see it: the channel's current transport and the start wait. */
 export interface StatisticQueue {
@@ -34,6 +33,7 @@ export interface StatisticQueue {
     readonly transport: {
       readonly progressData: QueueProgressData;
       on(event: string, handler: Handler): unknown;
+      off(event: string, handler: Handler): unknown;
     };
   };
   whenStarted(): Promise<unknown>;
@@ -53,11 +53,17 @@ export interface StatisticEvents {
   off(name: string, handler?: Handler): unknown;
 }
 
+/** The services the statistics read and report to, given by the composition root. */
+export interface StatisticPartners {
+  queue: StatisticQueue;
+  cloud: StatisticCloud;
+  hooks: StatisticHooks;
+}
+
 export interface StatisticServiceDeps {
-  queue?: StatisticQueue;
-  cloud?: StatisticCloud;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  partners?: StatisticPartners;
   settings?: StatisticCounters;
-  hooks?: () => StatisticHooks;
   events?: StatisticEvents;
   timeCapturer?: TimeCapturer;
   logger?: Logger;
@@ -83,23 +89,45 @@ export class StatisticService {
   private activityTimer: Timer | undefined;
   private heldBackSend: Handler | undefined;
   private readonly timeCapturer: TimeCapturer;
-  private readonly queue: StatisticQueue;
-  private readonly cloud: StatisticCloud;
+  private readonly partners: Partners<StatisticPartners>;
   private readonly settings: StatisticCounters;
-  private readonly hooks: () => StatisticHooks;
   private readonly events: StatisticEvents;
   private readonly log: Logger;
 
   constructor(deps: StatisticServiceDeps = {}) {
-    this.queue = deps.queue ?? Queue.getInstance();
-    this.cloud = deps.cloud ?? postProcessAPI;
+    this.partners = new Partners('the statistics');
     this.settings = deps.settings ?? SettingsService.getInstance();
-    this.hooks = deps.hooks ?? getStatisticHooks;
     this.events = deps.events ?? mainEvents;
     this.timeCapturer = deps.timeCapturer ?? new Utils.TimeCapturer();
     this.log = deps.logger ?? getScopedLogger('Statistic Service');
+    if (deps.partners) this.connect(deps.partners);
+  }
+
+  /**
+   * Once, from the composition root, for the instance made at module load: from then on the
+   * queue's counters reach the record. The returned function lets go of the queue again.
+   */
+  connect(partners: StatisticPartners): () => void {
+    const disconnect = this.partners.connect(partners);
     // The channel moves its subscribers along when it changes transport.
-    this.queue.ipc.transport.on(EVENTS.INFO_CHANGED, this._onQueueInfoChanged);
+    const transport = partners.queue.ipc.transport;
+    transport.on(EVENTS.INFO_CHANGED, this._onQueueInfoChanged);
+    return () => {
+      transport.off(EVENTS.INFO_CHANGED, this._onQueueInfoChanged);
+      disconnect();
+    };
+  }
+
+  private get queue(): StatisticQueue {
+    return this.partners.get().queue;
+  }
+
+  private get cloud(): StatisticCloud {
+    return this.partners.get().cloud;
+  }
+
+  private hooks(): StatisticHooks {
+    return this.partners.get().hooks;
   }
 
   static getInstance(): StatisticService {

@@ -1,6 +1,5 @@
 /*
- * The tray and the polling fallback as the offline start reaches them. Until those parts plug
- * themselves in, each entry does nothing, so that an offline start still sets up the user.
+ * The tray and the polling fallback as the offline start reaches them.
  */
 
 export interface OfflineTrayHooks {
@@ -23,36 +22,4 @@ export interface OfflineFallbackHooks {
 export interface OfflineHooks {
   tray: OfflineTrayHooks;
   fallback: OfflineFallbackHooks;
-}
-
-function defaultHooks(): OfflineHooks {
-  return {
-    tray: {
-      initTrayApp: () => Promise.resolve(),
-      updateTrayIcon: () => undefined,
-      hideTrayWindow: () => undefined,
-    },
-    fallback: { markStartedOffline: () => undefined },
-  };
-}
-
-let hooks: OfflineHooks = defaultHooks();
-
-export function getOfflineHooks(): OfflineHooks {
-  return hooks;
-}
-
-/** Replaces the named entries; the others stay as they are. */
-export function setOfflineHooks(change: {
-  tray?: Partial<OfflineTrayHooks>;
-  fallback?: Partial<OfflineFallbackHooks>;
-}): void {
-  hooks = {
-    tray: { ...hooks.tray, ...change.tray },
-    fallback: { ...hooks.fallback, ...change.fallback },
-  };
-}
-
-export function resetOfflineHooks(): void {
-  hooks = defaultHooks();
 }

@@ -4,11 +4,9 @@ import {
   SIGNED_IN,
   type OfflineStartupFixture,
 } from '../../../test/support/offlineStartupFixture.js';
-import { getOfflineHooks, resetOfflineHooks, setOfflineHooks } from './offlineHooks.js';
 
 let fixture: OfflineStartupFixture | undefined;
 afterEach(() => {
-  resetOfflineHooks();
   fixture?.remove();
   fixture = undefined;
 });
@@ -111,21 +109,5 @@ describe('offline start', () => {
     expect(f.calls).toContain('queue:start');
     expect(f.log.text('warn')).toContain('tray start failed: no window');
     expect(f.log.text('warn')).toContain('tray start failed: no tray');
-  });
-
-  it('runs on the default hooks, and a part that plugs in one entry keeps the others', async () => {
-    const f = start({ ...SIGNED_IN, isCapturing: true });
-    f.writeQueueConfig();
-    setOfflineHooks({ tray: { updateTrayIcon: () => f.calls.push('tray:icon (plugged)') } });
-    f.hooks = getOfflineHooks();
-    await expect(f.startup.handleOfflineStartup()).resolves.toBe(true);
-    expect(f.calls).toEqual([
-      'setup:p-1/u-1',
-      'tray:icon (plugged)',
-      'stats:init',
-      'stats:project p-1',
-      'stats:start',
-      'queue:start',
-    ]);
   });
 });

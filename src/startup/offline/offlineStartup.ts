@@ -5,7 +5,7 @@
  */
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import type { SettingsService } from '../../common/services/settings/settingsService.js';
-import { getOfflineHooks, type OfflineHooks } from './offlineHooks.js';
+import type { OfflineHooks } from './offlineHooks.js';
 
 export type OfflineSettings = Pick<
   SettingsService,
@@ -42,19 +42,18 @@ export interface OfflineStartupDeps {
   /** Starts the queue and then sets recording from its outcome; never fails. */
   startQueue(): Promise<void>;
   statistics: OfflineStatistics;
-  hooks?: () => OfflineHooks;
+  /** The tray and the polling fallback. */
+  hooks: OfflineHooks;
   log?: Logger;
 }
 
 export class OfflineStartup {
   private readonly deps: OfflineStartupDeps;
   private readonly log: Logger;
-  private readonly hooks: () => OfflineHooks;
 
   constructor(deps: OfflineStartupDeps) {
     this.deps = deps;
     this.log = deps.log ?? getScopedLogger('Offline mode');
-    this.hooks = deps.hooks ?? getOfflineHooks;
   }
 
   /** True when the offline start ran; false when the stored state does not allow it. */
@@ -86,7 +85,7 @@ export class OfflineStartup {
     const configured = queue.isConfigFileExists();
     queue.isConfigured = configured;
 
-    const hooks = this.hooks();
+    const hooks = this.deps.hooks;
     hooks.fallback.markStartedOffline();
     this.startTray(hooks);
 

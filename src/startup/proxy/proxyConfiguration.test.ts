@@ -5,7 +5,6 @@ import { makeProxyFixture, settle, type ProxyFixture } from '../../../test/suppo
 import { SERVICE_NAME } from '../../common/services/settings/constants.js';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
 import { IPC } from '../../data/constants/ipc.js';
-import { resetProxyHooks } from './proxyHooks.js';
 import { EMPTY_PROXY } from './proxyRecord.js';
 
 const SECRET = 'pä ss:wörd';
@@ -28,7 +27,6 @@ beforeEach(() => {
 
 afterEach(() => {
   f.remove();
-  resetProxyHooks();
 });
 
 const settingsText = () => fs.readFileSync(path.join(f.settings.userDataDir, 'Settings'), 'utf8');

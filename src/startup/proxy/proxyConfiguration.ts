@@ -15,12 +15,7 @@ import type { MainChannel } from '../../platform/channel/mainChannel.js';
 import { credentialStore, type CredentialStore } from '../../platform/credentials.js';
 import { configureProxy, type HttpProxy } from '../../services/httpService/index.js';
 import type { ProxySetup } from '../parts.js';
-import {
-  getProxyHooks,
-  rememberAppliedProxy,
-  type ProxyHooks,
-  type ProxyWindowHandle,
-} from './proxyHooks.js';
+import type { ProxiedClient, ProxyWindowHandle, ProxyWindowHooks } from './proxyHooks.js';
 import { toHttpProxy, toProxyRecord } from './proxyRecord.js';
 
 /** The two settings the proxy set-up uses: the record is stored without its password. */
@@ -36,7 +31,10 @@ export interface ProxyConfigurationOptions {
   credentials?: CredentialStore;
   /** The HTTP wrapper's proxy. */
   configureHttpProxy?: (proxy: HttpProxy) => void;
-  hooks?: () => ProxyHooks;
+  /** The other network clients that exist at the start; `addClient` takes later ones. */
+  clients?: readonly ProxiedClient[];
+  /** The proxy window and the tray window. */
+  windows: ProxyWindowHooks;
   logger?: Logger;
 }
 
@@ -45,7 +43,10 @@ export class ProxyConfiguration implements ProxySetup {
   private readonly settings: ProxySettingsStore;
   private readonly credentials: CredentialStore;
   private readonly configureHttpProxy: (proxy: HttpProxy) => void;
-  private readonly hooks: () => ProxyHooks;
+  private readonly windows: ProxyWindowHooks;
+  private readonly clients = new Set<ProxiedClient>();
+  /** The proxy last applied, so that a client added later starts with it. */
+  private applied: ProxyConfig | false | undefined;
   private readonly log: Logger;
   private release: (() => void) | undefined;
   private window: ProxyWindowHandle | undefined;
@@ -58,29 +59,50 @@ export class ProxyConfiguration implements ProxySetup {
     this.settings = options.settings ?? defaultSettings;
     this.credentials = options.credentials ?? credentialStore;
     this.configureHttpProxy = options.configureHttpProxy ?? configureProxy;
-    this.hooks = options.hooks ?? getProxyHooks;
+    this.windows = options.windows;
+    for (const client of options.clients ?? []) this.clients.add(client);
     this.log = options.logger ?? getScopedLogger('Proxy');
+  }
+
+  /**
+   * A network client made after the start goes through the proxy too: the one applied already
+   * is given to it at once. The returned function takes it off the list.
+   */
+  addClient(client: ProxiedClient): () => void {
+    this.clients.add(client);
+    const applied = this.applied;
+    if (applied !== undefined) {
+      void this.apply(client.name, () =>
+        client.configure(applied === false ? false : { ...applied }),
+      );
+    }
+    return () => void this.clients.delete(client);
+  }
+
+  /** The proxy last applied: none yet (undefined), none (false) or the record. */
+  get appliedProxy(): ProxyConfig | false | undefined {
+    return this.applied === undefined || this.applied === false
+      ? this.applied
+      : { ...this.applied };
   }
 
   /** Applies a record (or none) to the three clients; a client that fails leaves the others set. */
   setupProxy = async (record: ProxyConfig | StoredProxyConfig | null): Promise<void> => {
-    const hooks = this.hooks();
+    const clients = [...this.clients];
     if (!record?.isEnabled) {
-      rememberAppliedProxy(false);
+      this.applied = false;
       await Promise.all([
-        this.apply('hub', () => hooks.configureHubHttpClient(false)),
         this.apply('http', () => this.configureHttpProxy(false)),
-        this.apply('oidc', () => hooks.configureOidcProxy(false)),
+        ...clients.map((client) => this.apply(client.name, () => client.configure(false))),
       ]);
       this.log.info('proxy off');
       return;
     }
     const proxy = toProxyRecord(record);
-    rememberAppliedProxy({ ...proxy });
+    this.applied = { ...proxy };
     await Promise.all([
       this.apply('http', () => this.configureHttpProxy(toHttpProxy(proxy))),
-      this.apply('hub', () => hooks.configureHubHttpClient({ ...proxy })),
-      this.apply('oidc', () => hooks.configureOidcProxy({ ...proxy })),
+      ...clients.map((client) => this.apply(client.name, () => client.configure({ ...proxy }))),
     ]);
     this.log.info(`proxy on: ${proxy.host}:${proxy.port}, `, 'auth: ', proxy.authIsEnabled);
   };
@@ -135,7 +157,7 @@ export class ProxyConfiguration implements ProxySetup {
   /** Settles once the window is open or brought forward. */
   openWindow(): Promise<void> {
     if (this.opening) return this.opening;
-    const hooks = this.hooks();
+    const hooks = this.windows;
     const held = this.window;
     if (held?.isWindowReady()) {
       this.attempt('proxy window focus error: ', () => held.focus());
@@ -167,7 +189,7 @@ export class ProxyConfiguration implements ProxySetup {
     if (!win) return;
     this.window = undefined;
     this.opening = undefined;
-    this.hooks().addTrayBlurListener();
+    this.windows.addTrayBlurListener();
     this.attempt('proxy window close error: ', () => win.destroyWindow());
   }
 

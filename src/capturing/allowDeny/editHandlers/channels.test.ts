@@ -10,8 +10,7 @@ import { IPC } from '../../../data/constants/ipc.js';
 import { MainChannel } from '../../../platform/channel/mainChannel.js';
 import { PAGES } from '../../../platform/channel/senders.js';
 import type { CaptureIndicator } from '../../captureCollaborators.js';
-import { connectEditHandlers } from './connect.js';
-import { getEditDialogHooks, resetEditDialogHooks } from './dialogHooks.js';
+import { indicatorWindowOf } from './indicatorWindow.js';
 import { registerEditHandlers } from './channels.js';
 import { AllowDenyEditHandlers } from './editHandlers.js';
 
@@ -39,7 +38,6 @@ async function setUp() {
 afterEach(() => {
   fixture?.cleanUp();
   fixture = undefined;
-  resetEditDialogHooks();
 });
 afterAll(() => removeEnglishTexts());
 
@@ -94,18 +92,20 @@ describe('the edit dialogs on the channel', () => {
     }
   });
 
-  it('connects: the indicator dialog reads capture control’s indicator, and undoing restores', async () => {
+  it('the indicator dialog reads capture control’s indicator at each call', async () => {
     const { f, channel, call } = await setUp();
     const capture: { indicatorManager: CaptureIndicator | undefined } = {
       indicatorManager: undefined,
     };
-    // Handlers on the module's own hooks, as the normal run has them.
     const handlers = new AllowDenyEditHandlers({
-      manager: f.manager,
+      partners: {
+        manager: f.manager,
+        dialogs: { ...f.hooks, getIndicatorWindow: () => indicatorWindowOf(capture) },
+      },
       settings: f.settings.service,
       logger: f.handlersLog,
     });
-    const undo = connectEditHandlers(channel, capture, handlers);
+    const undo = registerEditHandlers(channel, handlers);
     expect(await call('indicatorDialog', IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, true)).toEqual({
       mode: 'Allow',
       appName: '',
@@ -116,10 +116,6 @@ describe('the edit dialogs on the channel', () => {
       latestApp: 'C:\\Apps\\Firefox.exe',
       latestUrl: 'https://News.Example.org/a',
     } as CaptureIndicator;
-    expect(getEditDialogHooks().getIndicatorWindow()).toEqual({
-      app: 'C:\\Apps\\Firefox.exe',
-      url: 'https://News.Example.org/a',
-    });
     expect(await call('indicatorDialog', IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, true)).toEqual({
       mode: 'Allow',
       appName: 'firefox.exe',
@@ -127,7 +123,6 @@ describe('the edit dialogs on the channel', () => {
       loaded: true,
     });
     undo();
-    expect(getEditDialogHooks().getIndicatorWindow()).toBeUndefined();
     expect(channel.hasHandler(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS)).toBe(false);
   });
 });

@@ -1,7 +1,5 @@
 /*
- * The edit dialogs' windows and the capture indicator, as the edit handlers reach them. The
- * window framework and the indicator set these once they exist; until then opening and hiding
- * do nothing and there is no indicator to read the application from.
+ * The edit dialogs' windows and the capture indicator, as the edit handlers reach them.
  */
 
 /** What the indicator last saw in front: the application's path or name and the web address. */
@@ -23,36 +21,4 @@ export interface EditDialogHooks {
   hideIndicatorDialog(): void;
   /** The capture indicator's latest window; undefined while there is no indicator. */
   getIndicatorWindow(): IndicatorWindowInfo | undefined;
-}
-
-function makeDefaults(): EditDialogHooks {
-  return {
-    createDialogs: () => undefined,
-    destroyDialogs: () => undefined,
-    openTrayDialog: () => undefined,
-    hideTrayDialog: () => undefined,
-    openIndicatorDialog: () => undefined,
-    hideIndicatorDialog: () => undefined,
-    getIndicatorWindow: () => undefined,
-  };
-}
-
-let current: EditDialogHooks = makeDefaults();
-
-export function getEditDialogHooks(): EditDialogHooks {
-  return current;
-}
-
-/** Replaces some of the hooks; the returned function puts back those that were there. */
-export function setEditDialogHooks(replacements: Partial<EditDialogHooks>): () => void {
-  const previous = current;
-  current = { ...current, ...replacements };
-  return () => {
-    current = previous;
-  };
-}
-
-/** Back to the harmless defaults (for tests). */
-export function resetEditDialogHooks(): void {
-  current = makeDefaults();
 }

@@ -13,11 +13,12 @@ import type {
   AllowDenyEditResult,
   AllowDenyItemType,
 } from '../../../data/constants/channelPayloads.js';
-import { allowDenyManager, type AllowDenyManager } from '../allowDenyManager.js';
+import type { AllowDenyManager } from '../allowDenyManager.js';
 import { findCoveringItem } from '../decision.js';
 import { getAppBaseName, getUrlHostName, isApp, isURL } from '../listHelpers.js';
 import { SupportedTesters, UserAction } from '../testers.js';
-import { getEditDialogHooks, type EditDialogHooks } from './dialogHooks.js';
+import type { EditDialogHooks } from './dialogHooks.js';
+import { Partners } from '../../../common/helpers/partners.js';
 import { checkWarnings, getErrorLabel, getTestersNames, type Translate } from './editChecks.js';
 import { runGuarded } from '../../../common/helpers/guard.js';
 
@@ -33,28 +34,45 @@ export type EditManager = Pick<
   'editLists' | 'getTesterByName' | 'isDeniedGlobally' | 'isItemLocked' | 'controller'
 >;
 
+/** The list manager and the dialogs' windows, given by the composition root. */
+export interface EditHandlerPartners {
+  manager: EditManager;
+  dialogs: EditDialogHooks;
+}
+
 export interface EditHandlersOptions {
-  manager?: EditManager;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  partners?: EditHandlerPartners;
   settings?: Pick<SettingsService, 'appFeatureFlags'>;
   translate?: Translate;
-  hooks?: () => EditDialogHooks;
   logger?: Logger;
 }
 
 export class AllowDenyEditHandlers {
   private _mode: TesterMode = TesterMode.Allow;
-  private readonly manager: EditManager;
+  private readonly partners: Partners<EditHandlerPartners>;
   private readonly settings: Pick<SettingsService, 'appFeatureFlags'>;
   private readonly translate: Translate;
-  private readonly hooks: () => EditDialogHooks;
   private readonly log: Logger;
 
   constructor(options: EditHandlersOptions = {}) {
-    this.manager = options.manager ?? allowDenyManager;
+    this.partners = new Partners('the allow/deny edit handlers', options.partners);
     this.settings = options.settings ?? settingsService;
     this.translate = options.translate ?? defaultTranslate;
-    this.hooks = options.hooks ?? getEditDialogHooks;
     this.log = options.logger ?? getScopedLogger('AllowDenyEditHandlers');
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(partners: EditHandlerPartners): () => void {
+    return this.partners.connect(partners);
+  }
+
+  private get manager(): EditManager {
+    return this.partners.get().manager;
+  }
+
+  private hooks(): EditDialogHooks {
+    return this.partners.get().dialogs;
   }
 
   /** The mode of the last opening; the next options query answers it. */
@@ -113,8 +131,9 @@ export class AllowDenyEditHandlers {
     const options: AllowDenyDialogOptions = { mode: this._mode, appName: '', loaded: true };
     if (fromIndicator !== true) return options;
     let latest: ReturnType<EditDialogHooks['getIndicatorWindow']>;
+    const dialogs = this.hooks();
     try {
-      latest = this.hooks().getIndicatorWindow();
+      latest = dialogs.getIndicatorWindow();
     } catch (error) {
       this.log.warn('indicator window read failed: ', error);
     }

@@ -2,6 +2,7 @@ export {
   AllowDenyEditHandlers,
   allowDenyEditHandlers,
   isTesterMode,
+  type EditHandlerPartners,
   type EditHandlersOptions,
   type EditManager,
 } from './editHandlers.js';
@@ -17,15 +18,9 @@ export {
   type WarningContext,
   type WarningHandler,
 } from './editChecks.js';
-export {
-  getEditDialogHooks,
-  resetEditDialogHooks,
-  setEditDialogHooks,
-  type EditDialogHooks,
-  type IndicatorWindowInfo,
-} from './dialogHooks.js';
+export type { EditDialogHooks, IndicatorWindowInfo } from './dialogHooks.js';
 export { initIpcEvents, registerEditHandlers, releaseIpcEvents } from './channels.js';
-export { connectEditHandlers, type IndicatorSource } from './connect.js';
+export { indicatorWindowOf, type IndicatorSource } from './indicatorWindow.js';
 import { allowDenyEditHandlers } from './editHandlers.js';
 
 export function initAllowDenyDialogs(): Promise<void> {

@@ -21,7 +21,7 @@ function setUp(budget = OFFLINE_USAGE, projectId = 'project-1') {
   const fake = new FakeConnectionHooks();
   const settings = connectionSettings(budget, projectId);
   const log = new CapturingLogger();
-  const state = new ConnectionStatus({ hooks: () => fake.hooks, settings, logger: log });
+  const state = new ConnectionStatus({ hooks: fake.hooks, settings, logger: log });
   const source = new FakePageSource();
   const tray = source.addWindow(PAGES.TRAY);
   state.registerChannel(new MainChannel(source, { logger: log }));

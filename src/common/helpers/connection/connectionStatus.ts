@@ -5,13 +5,14 @@
  * `getCurrentConnectionStatus` and follows the events of `status`.
  */
 import { isTokenCriticalError } from '../../errors/classifiers.js';
-import { getScopedLogger, type Logger } from '../../logger/index.js';
+import { getScopedLogger, logHandlerError, type Logger } from '../../logger/index.js';
 import settings, { type SettingsService } from '../../services/settings/index.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { time } from '../../../data/constants/time.js';
 import { Interval, SimpleEventEmitter, withRetry } from '../../../kestrow/common-shared/index.js';
 import type { MainChannel } from '../../../platform/channel/mainChannel.js';
-import { getConnectionHooks, type ConnectionHooks } from './connectionHooks.js';
+import type { ConnectionHooks } from './connectionHooks.js';
+import { Partners } from '../partners.js';
 
 /** Tries of the token refresh after a loss of the connection. */
 export const TOKEN_REFRESH_TRIES = 10;
@@ -28,7 +29,8 @@ export type ConnectionSettings = Pick<SettingsService, 'offlineTimeRemaining' | 
 export type ConnectionChannel = Pick<MainChannel, 'on'>;
 
 export interface ConnectionStatusOptions {
-  hooks?: () => ConnectionHooks;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  hooks?: ConnectionHooks;
   settings?: ConnectionSettings;
   logger?: Logger;
 }
@@ -46,7 +48,7 @@ async function settle(run: () => Promise<unknown>): Promise<Settled> {
 
 export class ConnectionStatus {
   /** "connection:established" and "connection:dropped", each without a payload. */
-  readonly status = new SimpleEventEmitter();
+  readonly status: SimpleEventEmitter;
   private network = false;
   private server = false;
   private detecting = false;
@@ -60,15 +62,23 @@ export class ConnectionStatus {
   private readonly countdown: Interval;
   private refreshing = false;
   private signingOut = false;
+  private readonly partners: Partners<ConnectionHooks>;
   private readonly hooks: () => ConnectionHooks;
   private readonly settings: ConnectionSettings;
   private readonly log: Logger;
 
   constructor(options: ConnectionStatusOptions = {}) {
-    this.hooks = options.hooks ?? getConnectionHooks;
+    this.partners = new Partners('the connection status', options.hooks);
+    this.hooks = () => this.partners.get();
     this.settings = options.settings ?? settings;
     this.log = options.logger ?? getScopedLogger('Connection Status');
+    this.status = new SimpleEventEmitter({ onHandlerError: logHandlerError(this.log) });
     this.countdown = new Interval(() => this.pingFailed(), time.PING_INTERVAL);
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(hooks: ConnectionHooks): () => void {
+    return this.partners.connect(hooks);
   }
 
   /** True when both the network and the server are up. */

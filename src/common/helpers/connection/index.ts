@@ -12,10 +12,5 @@ export {
   type ConnectionSettings,
   type ConnectionStatusOptions,
 } from './connectionStatus.js';
-export {
-  getConnectionHooks,
-  resetConnectionHooks,
-  setConnectionHooks,
-  type ConnectionHooks,
-} from './connectionHooks.js';
-export { connectConnectionStatus } from './connect.js';
+export type { ConnectionHooks } from './connectionHooks.js';
+export { forwardConnectionEvents } from './forwardEvents.js';

@@ -5,12 +5,10 @@ import { flushMainLog, logger } from '../../logger/index.js';
 import { datedLogFileName } from '../../logger/datePart.js';
 import { FOLDERS_NAME } from '../../services/storage/folders.js';
 import { Rotator } from '../../../services/logRotator/slot.js';
-import { createUnconnectedCollaborators } from '../../../api/postProcessAPI/collaborators.js';
 import {
   makeUserSetupFixture,
   type UserSetupFixture,
 } from '../../../../test/support/userSetupFixture.js';
-import { connectUserSetup } from './index.js';
 
 const LEGACY = {
   version: 1,
@@ -113,17 +111,6 @@ describe('configureServices', () => {
     expect(fixture.calls).not.toContain('getAppFeatureFlags');
     expect(fixture.settings.service.projectId).toBe('');
   });
-
-  it('is what the response chains call once connected', async () => {
-    const target = createUnconnectedCollaborators();
-    const seen: string[] = [];
-    connectUserSetup(
-      { configureServices: (p, u) => Promise.resolve(void seen.push(`${p}/${u}`)) },
-      target,
-    );
-    await target.userSetup.configureServices('p1', 'u1');
-    expect(seen).toEqual(['p1/u1']);
-  });
 });
 
 describe('logout', () => {
@@ -172,8 +159,8 @@ describe('logout', () => {
     service.accessToken = 'access-1';
     service.refreshToken = 'refresh-1';
     service.configureQueueSettingsProvider(queueDir);
-    const hooks = fixture.deps.hooks();
-    fixture.deps.hooks = () => ({ ...hooks, disconnect: () => Promise.reject(new Error('gone')) });
+    const hooks = fixture.deps.hooks;
+    fixture.deps.hooks = { ...hooks, disconnect: () => Promise.reject(new Error('gone')) };
 
     await fixture.setup.logout('test', false);
     await new Promise((resolve) => setImmediate(resolve));

@@ -20,7 +20,7 @@ import { getUserRoots, type StorageService } from '../../services/storage/index.
 import { FOLDERS_NAME, LOG_FOLDERS_NAME } from '../../services/storage/folders.js';
 import type { LogRotator } from '../../../services/logRotator/logRotator.js';
 import type { UserLogsOptions } from '../../../services/logRotator/userLogs.js';
-import { getUserSetupHooks, type UserSetupHooks } from './userSetupHooks.js';
+import type { UserSetupHooks } from './userSetupHooks.js';
 
 /** The capture state of the user cannot be restored: the application ends rather than lose it. */
 export const USER_SETTINGS_CORRUPTED_CODE = 'RC0101';
@@ -82,7 +82,8 @@ export interface UserSetupDeps {
   stopConsentCheck: () => void;
   capture: { stop(): void; closeIndicatorWindow(): void };
   resetEndpoints: () => void;
-  hooks: () => UserSetupHooks;
+  /** The parts of the logout that belong to the sign-in, the tray, the hub and the fallback. */
+  hooks: UserSetupHooks;
   log: Logger;
 }
 
@@ -185,7 +186,7 @@ export class UserSetup {
    */
   logout = async (reason: unknown, shouldKillQueue = true): Promise<void> => {
     const d = this.deps;
-    const hooks = d.hooks();
+    const hooks = d.hooks;
     d.log.info('Logging out...');
     try {
       await d.statistics.stop();
@@ -243,5 +244,3 @@ export class UserSetup {
 export function defaultLog(): Logger {
   return getScopedLogger('User setup');
 }
-
-export { getUserSetupHooks };

@@ -7,13 +7,7 @@ export {
   type ProgressServiceOptions,
   type ProgressSettingsView,
 } from './progressService.js';
-export {
-  getProgressServiceHooks,
-  resetProgressServiceHooks,
-  setProgressServiceHooks,
-  type ProgressServiceHooks,
-} from './progressHooks.js';
+export type { ProgressServiceHooks } from './progressHooks.js';
 export { registerProgressChannelsOf, type ProgressChannelHost } from './progressChannels.js';
-export { connectProgressService, type ProgressConnections } from './connectProgress.js';
 
 export { getInstance, registerProgressChannels } from './instance.js';

@@ -29,7 +29,7 @@ function makeService(): ProgressService {
   service?.dispose();
   service = new ProgressService({
     settings: s.service,
-    hooks: () => hooks,
+    hooks,
     translate: (key) => `t:${key}`,
     logger: s.log,
   });

@@ -22,7 +22,8 @@ import {
   readUserGoals,
   type GoalFigures,
 } from './progressFigures.js';
-import { getProgressServiceHooks, type ProgressServiceHooks } from './progressHooks.js';
+import type { ProgressServiceHooks } from './progressHooks.js';
+import { Partners } from '../../helpers/partners.js';
 import { runGuarded } from '../../helpers/guard.js';
 
 /** The cloud's goal alert: "APG0001". */
@@ -42,7 +43,8 @@ export type ProgressSettingsView = Pick<
 
 export interface ProgressServiceOptions {
   settings: ProgressSettingsView;
-  hooks?: () => ProgressServiceHooks;
+  /** Given here, or later through `connect` (the instance made at module load). */
+  hooks?: ProgressServiceHooks;
   translate?: (key: string) => string;
   logger?: Logger;
   watchPeriodMs?: number;
@@ -50,6 +52,7 @@ export interface ProgressServiceOptions {
 
 export class ProgressService {
   private readonly store: ProgressSettingsView;
+  private readonly partners: Partners<ProgressServiceHooks>;
   private readonly hooks: () => ProgressServiceHooks;
   private readonly translate: (key: string) => string;
   private readonly log: Logger;
@@ -64,11 +67,17 @@ export class ProgressService {
 
   constructor(options: ProgressServiceOptions) {
     this.store = options.settings;
-    this.hooks = options.hooks ?? getProgressServiceHooks;
+    this.partners = new Partners('the progress service', options.hooks);
+    this.hooks = () => this.partners.get();
     this.translate = options.translate ?? defaultTranslate;
     this.log = options.logger ?? getScopedLogger('Progress');
     this.goals = copyGoalsRecord(this.store.sessionSettings);
     this.watcher = new Interval(() => this.watch(), options.watchPeriodMs ?? GOAL_WATCH_PERIOD_MS);
+  }
+
+  /** Once, from the composition root, for the instance made at module load. */
+  connect(hooks: ProgressServiceHooks): () => void {
+    return this.partners.connect(hooks);
   }
 
   get capturingStatus(): ProgressStatus {

@@ -13,6 +13,7 @@ describe('SettingsProvider', () => {
 
   const make = (name = 'user.settings.json') => new SettingsProvider(dir, name, log);
   const file = (name = 'user.settings.json') => path.join(dir, name);
+  const keptCopies = () => fs.readdirSync(dir).filter((name) => name.endsWith('.damaged'));
 
   beforeEach(() => {
     ({ dir, remove } = makeTempDir('qm-provider-'));
@@ -77,6 +78,10 @@ describe('SettingsProvider', () => {
       vi.advanceTimersByTime(150);
       expect(readJson(file())).toEqual({ a: 1 });
       expect(readJson(file() + '.backup')).toEqual({ a: 1 });
+      // what the save wrote over is kept beside the file
+      const [copy] = keptCopies();
+      expect(fs.readFileSync(path.join(dir, copy!), 'utf8')).toBe(content);
+      expect(log.text('warn')).toContain(`its content is kept in ${copy}`);
     },
   );
 
@@ -94,6 +99,9 @@ describe('SettingsProvider', () => {
     expect(store.tryInitialize()).toBe(true);
     expect(store.get('screenshotNumber', 0)).toBe(41);
     expect(readJson(file())).toEqual({ screenshotNumber: 41 });
+    expect(keptCopies().map((copy) => fs.readFileSync(path.join(dir, copy), 'utf8'))).toEqual([
+      '{"access_token":"secret-token"',
+    ]);
     expect(log.text()).toContain(`settings ${file()} restored`);
     expect(log.text()).toContain('init user settings error: ');
     expect(log.text()).not.toContain('secret-token');

@@ -10,6 +10,7 @@ import { debounce } from '../../../kestrow/common-shared/timers.js';
 import { getScopedLogger, type Logger } from '../../logger/index.js';
 import {
   ensurePrivateDirSync,
+  keepDamagedCopy,
   removeStaleAtomicTemps,
   writeFileAtomicSync,
 } from '../../helpers/files.js';
@@ -86,7 +87,15 @@ export class SettingsProvider {
         return true;
       }
       const parsed: unknown = JSON.parse(text);
-      this.values = isRecord(parsed) ? parsed : {};
+      if (isRecord(parsed)) {
+        this.values = parsed;
+      } else {
+        // The next save writes over it: what it held is kept beside it.
+        this.values = {};
+        this.keepCopy(
+          `holds ${Array.isArray(parsed) ? 'a list' : `a ${typeof parsed}`}, not an object`,
+        );
+      }
     } catch (error) {
       // The content may hold the sign-in tokens (queue settings): only its length is logged.
       this.log.warn(
@@ -94,6 +103,7 @@ export class SettingsProvider {
         parseErrorWithoutContent(error),
         `\ncontent length: ${text.length}`,
       );
+      if (existed && text !== '') this.keepCopy('does not parse');
       if (existed && this.tryToRestoreFileFromBackup()) return true;
       this.values = {};
       if (!existed) return true;
@@ -112,6 +122,16 @@ export class SettingsProvider {
       this.log.warn('backup write failed: ', error);
     }
     return true;
+  }
+
+  /** A copy of the file as it is, before anything writes over it; a failure is only logged. */
+  private keepCopy(why: string): void {
+    try {
+      const copy = keepDamagedCopy(this.file);
+      this.log.warn(`settings ${this.file} ${why}: its content is kept in ${path.basename(copy)}`);
+    } catch (error) {
+      this.log.warn(`settings ${this.file} ${why}, and no copy could be kept: `, error);
+    }
   }
 
   tryToRestoreFileFromBackup(): boolean {

@@ -9,6 +9,10 @@ import { readJson } from '../../../../test/support/tempFolder.js';
 import { RemoteCapturingStatus } from '../../../data/enums/remote.js';
 import { ENGINES } from '../../../kestrow/capturing/engines.js';
 import { SERVICE_NAME, TOKEN_ENTRIES } from './constants.js';
+import { SettingsService } from './settingsService.js';
+import { SystemCredentialStore } from '../../../platform/credentials.js';
+import { SettingsFile } from '../../../platform/settingsFile.js';
+import { RecordingLogger } from '../../../../test/support/logLines.js';
 import type { ProxyConfig } from '../../../data/constants/channelPayloads.js';
 
 const bobProxy: ProxyConfig = {
@@ -256,6 +260,69 @@ describe('SettingsService', () => {
       await f.service.loadTokens();
       expect(f.service.accessToken).toBe('old-access');
       expect(f.machine.get('access_token', '')).toBe('old-access');
+    });
+
+    describe('without a reachable credential store', () => {
+      const unreachable = Object.assign(new Error('Platform failure: DBus error'), {
+        code: 'PlatformFailure',
+      });
+      const fail = (): Promise<never> => Promise.reject(unreachable);
+      const startUnreachable = () => {
+        const log = new RecordingLogger();
+        const service = new SettingsService({
+          machineStore: new SettingsFile(f.userDataDir, 'Settings', log),
+          credentials: new SystemCredentialStore(
+            { get: fail, set: fail, delete: fail, find: fail },
+            log,
+          ),
+          logger: log,
+        });
+        return { service, log };
+      };
+      const settingsFile = () => path.join(f.userDataDir, 'Settings');
+
+      it('a start stays signed in: the tokens stay in "Settings", and that is said once', async () => {
+        f = makeSettingsFixture({
+          access_token: 'old-access',
+          refresh_token: 'old-refresh',
+          userId: 'u',
+        });
+        for (let start = 0; start < 2; start++) {
+          const { service, log } = startUnreachable();
+          await service.loadTokens();
+          expect([service.accessToken, service.refreshToken]).toEqual([
+            'old-access',
+            'old-refresh',
+          ]);
+          expect(readJson(settingsFile())).toEqual({
+            access_token: 'old-access',
+            refresh_token: 'old-refresh',
+            userId: 'u',
+          });
+          expect(log.text('warn').match(/sign-in tokens stay in the settings file/g)).toHaveLength(
+            1,
+          );
+          expect(log.text()).not.toContain('old-');
+        }
+        // Once the store answers again, the move is made.
+        const next = f.restart();
+        await next.loadTokens();
+        expect(next.refreshToken).toBe('old-refresh');
+        expect(readJson(settingsFile())).toEqual({ userId: 'u' });
+      });
+
+      it('a sign-out takes the tokens out of "Settings" all the same', async () => {
+        f = makeSettingsFixture({ access_token: 'old-access', refresh_token: 'old-refresh' });
+        const { service } = startUnreachable();
+        await service.loadTokens();
+        service.accessToken = '';
+        service.refreshToken = '';
+        await service.whenTokensStored();
+        expect(readJson(settingsFile())).toEqual({});
+        const again = startUnreachable().service;
+        await again.loadTokens();
+        expect([again.accessToken, again.refreshToken]).toEqual(['', '']);
+      });
     });
 
     it('lands token changes in their order; "" removes the entry', async () => {

@@ -18,6 +18,13 @@ import {
   type UserStoreProperties,
 } from './storeProperties.js';
 import type { StoredProxyConfig } from './types.js';
+import {
+  isNumberValue,
+  isRecordValue,
+  orNull,
+  StoredTypeCheck,
+  type Accepts,
+} from './storedTypes.js';
 
 export interface SettingsServiceOptions {
   machineStore?: MachineSettingsStore;
@@ -46,6 +53,8 @@ export interface SettingsService extends UserStoreProperties, CaptureInfoPropert
 export class SettingsService {
   /** The four stores; read by the table-defined properties. */
   readonly stores: SettingsStores;
+  /** Keeps stored values of the wrong kind from the readers; used by the table-defined properties. */
+  readonly storedTypes: StoredTypeCheck;
   private readonly tokens: SignInTokens;
   private readonly credentials: CredentialStore;
   private readonly log: Logger;
@@ -60,6 +69,7 @@ export class SettingsService {
     this.credentials = options.credentials ?? credentialStore;
     this.now = options.now ?? (() => new Date());
     this.stores = new SettingsStores(options.machineStore ?? new SettingsFile(), this.log);
+    this.storedTypes = new StoredTypeCheck(this.log);
     this.tokens = new SignInTokens(
       this.credentials,
       this.stores.machine,
@@ -73,16 +83,18 @@ export class SettingsService {
   }
 
   // Machine-user store: cached values are read once, re-read ones at every use.
-  private cached<T>(key: string, defaultValue: T): T {
-    if (!this.cache.has(key)) this.cache.set(key, this.stores.machine.get(key, defaultValue));
+  private cached<T>(key: string, defaultValue: T, accepts?: Accepts): T {
+    if (!this.cache.has(key)) this.cache.set(key, this.reread(key, defaultValue, accepts));
     return this.cache.get(key) as T;
   }
   private setCached(key: string, value: unknown): void {
     this.cache.set(key, value);
     this.stores.machine.set(key, value);
   }
-  private reread<T>(key: string, defaultValue: T): T {
-    return this.stores.machine.get(key, defaultValue);
+  private reread<T>(key: string, defaultValue: T, accepts?: Accepts): T {
+    const machine = this.stores.machine;
+    const stored = machine.get<unknown>(key, defaultValue);
+    return this.storedTypes.value(key, stored, defaultValue, () => machine.filePath(), accepts);
   }
 
   get isFinishedOnboarding(): boolean {
@@ -141,13 +153,13 @@ export class SettingsService {
     this.stores.machine.set('email', value);
   }
   get browserWindowX(): number | null {
-    return this.cached<number | null>('browserWindowX', null);
+    return this.cached<number | null>('browserWindowX', null, orNull(isNumberValue));
   }
   set browserWindowX(value: number | null) {
     this.setCached('browserWindowX', value);
   }
   get browserWindowY(): number | null {
-    return this.cached<number | null>('browserWindowY', null);
+    return this.cached<number | null>('browserWindowY', null, orNull(isNumberValue));
   }
   set browserWindowY(value: number | null) {
     this.setCached('browserWindowY', value);
@@ -235,7 +247,10 @@ export class SettingsService {
     store.set(QUEUE_KEYS.accessToken, this.accessToken);
     store.set(QUEUE_KEYS.refreshToken, this.refreshToken);
     store.set(QUEUE_KEYS.appName, this.appName);
-    store.set(QUEUE_KEYS.proxy, this.cached<StoredProxyConfig | null>('proxy', null));
+    store.set(
+      QUEUE_KEYS.proxy,
+      this.cached<StoredProxyConfig | null>('proxy', null, orNull(isRecordValue)),
+    );
     // The queue process is started next and must find its settings on disk.
     store.saveNow();
   }
@@ -255,7 +270,7 @@ export class SettingsService {
     } catch (error) {
       this.log.warn('proxy migrate: ', error);
     }
-    const record = this.cached<StoredProxyConfig | null>('proxy', null);
+    const record = this.cached<StoredProxyConfig | null>('proxy', null, orNull(isRecordValue));
     if (!record || !record.authIsEnabled) return record ? { ...record } : null;
     try {
       return { ...record, password: await readProxyPassword(this.credentials, record.username) };

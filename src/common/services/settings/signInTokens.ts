@@ -14,6 +14,7 @@ export class SignInTokens {
   private readonly values = new Map<TokenName, string>();
   private loading: Promise<void> | undefined;
   private lastWrite: Promise<void> = Promise.resolve();
+  private warnedLegacyKept = false;
 
   constructor(
     private readonly credentials: CredentialStore,
@@ -38,13 +39,21 @@ export class SignInTokens {
   set(name: TokenName, value: string): void {
     this.values.set(name, value);
     const { service, account } = this.entries[name];
+    const legacyKey = QUEUE_KEYS[name];
+    // A signed-out session must not come back from the file at the next start.
+    if (value === '') this.dropLegacy(legacyKey);
     const write =
       value === ''
         ? this.credentials.deletePassword(service, account).then(() => undefined)
         : this.credentials.setPassword(service, account, value);
-    this.lastWrite = write.catch((error: unknown) => {
-      this.log.warn('store sign-in token failed: ', error);
-    });
+    this.lastWrite = write
+      .then(() => {
+        // The file's token is older than the one the store now keeps for good.
+        if (value !== '' && !this.credentials.isMemoryOnly) this.dropLegacy(legacyKey);
+      })
+      .catch((error: unknown) => {
+        this.log.warn('store sign-in token failed: ', error);
+      });
   }
 
   /** Reads the tokens that are not in memory; calls made while a load runs share it. */
@@ -87,20 +96,45 @@ export class SignInTokens {
       return typeof legacy === 'string' ? legacy : '';
     }
     if (stored) {
-      if (legacy !== undefined) this.machine.delete(legacyKey);
+      if (legacy !== undefined && !this.keepsLegacy()) this.dropLegacy(legacyKey);
       return stored;
     }
     if (typeof legacy !== 'string' || legacy === '') {
-      if (legacy !== undefined) this.machine.delete(legacyKey);
+      if (legacy !== undefined) this.dropLegacy(legacyKey);
       return '';
     }
+    if (this.keepsLegacy()) return legacy;
     try {
       await this.credentials.setPassword(service, account, legacy);
-      this.machine.delete(legacyKey);
+      // The store may have been found unreachable by this very write.
+      if (!this.keepsLegacy()) this.dropLegacy(legacyKey);
     } catch (error) {
       // The token stays where it was, so the sign-in survives until the move succeeds.
       this.log.warn('move sign-in token failed: ', error);
     }
     return legacy;
+  }
+
+  /**
+   * True while the credential store keeps secrets in memory only: a token of an earlier version
+   * then stays in the file, since removing it would sign the user out at the next start.
+   */
+  private keepsLegacy(): boolean {
+    if (!this.credentials.isMemoryOnly) return false;
+    if (!this.warnedLegacyKept) {
+      this.warnedLegacyKept = true;
+      this.log.warn(
+        'the credential store is not reachable: the sign-in tokens stay in the settings file until it is',
+      );
+    }
+    return true;
+  }
+
+  private dropLegacy(key: string): void {
+    try {
+      if (this.machine.get<unknown>(key, undefined) !== undefined) this.machine.delete(key);
+    } catch (error) {
+      this.log.warn('remove sign-in token from the settings file failed: ', error);
+    }
   }
 }

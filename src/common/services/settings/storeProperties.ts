@@ -8,6 +8,7 @@ import { RemoteCapturingStatus } from '../../../data/enums/remote.js';
 import { ENGINES, type Engine } from '../../../kestrow/capturing/engines.js';
 import type { FeatureFlags } from '../../../data/constants/channelPayloads.js';
 import type { SettingsStores } from './settingsStores.js';
+import { isTextValue, orNull, type Accepts, type StoredTypeCheck } from './storedTypes.js';
 import { DEFAULT_SESSION_SETTINGS, type ConsentSettings, type SessionSettings } from './types.js';
 
 export interface UserStoreProperties {
@@ -51,6 +52,8 @@ interface PropertyRule<T> {
   defaultValue: () => T;
   /** Turns what an earlier version stored into the property's type. */
   fromStored?: (stored: unknown) => T;
+  /** The kinds of value the property holds; by default the default's own kind. */
+  accepts?: Accepts;
 }
 
 type PropertyTable<P> = { [N in keyof P]: PropertyRule<P[N]> };
@@ -66,6 +69,8 @@ export function toWholeNumber(value: unknown): number {
   const parsed = typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
   return Number.isNaN(parsed) ? 0 : parsed;
 }
+
+const textOrNull = orNull(isTextValue);
 
 export const USER_STORE_PROPERTIES: PropertyTable<UserStoreProperties> = {
   sessionSettings: rule('sessionSettings', DEFAULT_SESSION_SETTINGS),
@@ -84,8 +89,8 @@ export const USER_STORE_PROPERTIES: PropertyTable<UserStoreProperties> = {
   adminUsedAppsIds: rule<string[]>('adminUsedAppsIds', []),
   adminApps: rule<unknown[]>('adminApps', []),
   apps: rule<unknown[]>('apps', []),
-  lastRecorderRestart: rule<string | null>('lastRecorderRestart', null),
-  lastQueueRestart: rule<string | null>('lastQueueRestart', null),
+  lastRecorderRestart: { ...rule<string | null>('lastRecorderRestart', null), accepts: textOrNull },
+  lastQueueRestart: { ...rule<string | null>('lastQueueRestart', null), accepts: textOrNull },
   appFeatureFlags: rule<Partial<FeatureFlags>>('appFeatureFlags', {}),
   recorderEngine: rule<Engine>('recorderEngine', ENGINES.Kestrow),
 };
@@ -104,6 +109,7 @@ export const CAPTURE_INFO_PROPERTIES: PropertyTable<CaptureInfoProperties> = {
 
 interface HasStores {
   readonly stores: SettingsStores;
+  readonly storedTypes: StoredTypeCheck;
 }
 
 function defineProperties<P>(
@@ -111,15 +117,18 @@ function defineProperties<P>(
   table: PropertyTable<P>,
   read: (stores: SettingsStores, key: string, defaultValue: unknown) => unknown,
   write: (stores: SettingsStores, key: string, value: unknown) => void,
+  fileOf: (stores: SettingsStores) => string,
 ): void {
   for (const name of Object.keys(table) as Array<keyof P & string>) {
-    const { key, defaultValue, fromStored } = table[name] as PropertyRule<unknown>;
+    const { key, defaultValue, fromStored, accepts } = table[name] as PropertyRule<unknown>;
     Object.defineProperty(target, name, {
       configurable: true,
       enumerable: false,
       get(this: HasStores): unknown {
-        const value = read(this.stores, key, defaultValue());
-        return fromStored ? fromStored(value) : value;
+        const fallback = defaultValue();
+        const value = read(this.stores, key, fallback);
+        const typed = fromStored ? fromStored(value) : value;
+        return this.storedTypes.value(key, typed, fallback, () => fileOf(this.stores), accepts);
       },
       set(this: HasStores, value: unknown) {
         write(this.stores, key, value);
@@ -135,11 +144,13 @@ export function defineStoreProperties(prototype: object): void {
     USER_STORE_PROPERTIES,
     (stores, key, fallback) => stores.getUser(key, fallback),
     (stores, key, value) => stores.setUser(key, value),
+    (stores) => (stores.user ?? stores.machine).filePath(),
   );
   defineProperties(
     prototype,
     CAPTURE_INFO_PROPERTIES,
     (stores, key, fallback) => stores.getCaptureInfo(key, fallback),
     (stores, key, value) => stores.setCaptureInfo(key, value),
+    (stores) => (stores.captureInfo ?? stores.machine).filePath(),
   );
 }

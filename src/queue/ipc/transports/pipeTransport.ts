@@ -9,7 +9,15 @@ import {
   type RestartOptions,
 } from '../../../kestrow/net/index.js';
 import { EVENTS, IPC_EVENTS } from '../constants.js';
-import type { PipeTransportOptions, QueueAlertData, QueueErrorData } from '../types.js';
+import type { PipeTransportOptions } from '../types.js';
+import {
+  asAlert,
+  asError,
+  asInit,
+  asProgress,
+  describeMessage,
+  progressCounters,
+} from './pipeMessages.js';
 import { TransportBase } from './transportBase.js';
 
 export class Pipe extends TransportBase<PipeTransportOptions> {
@@ -56,7 +64,8 @@ export class Pipe extends TransportBase<PipeTransportOptions> {
   }
 
   send(type: string, data: unknown, requestId?: string, timeout?: number): Promise<unknown> {
-    this.log.info('send message: ', type, ' ', JSON.stringify(data), ' ', requestId ?? '');
+    // A portal message is passed on unread: its content is not ours to log.
+    this.log.info('send message: ', describeMessage(type, data), ' ', requestId ?? '');
     return this.client.send(type, data, requestId, timeout);
   }
 
@@ -82,33 +91,49 @@ export class Pipe extends TransportBase<PipeTransportOptions> {
     this.client.off(IPC_EVENTS.ALERT_DISMISS, this.onAlertDismiss);
   };
 
-  readonly onInit = (data: unknown): void => {
+  readonly onInit = (data: unknown, bytes?: number): void => {
+    const init = asInit(data);
+    if (!init) return this.ignore(IPC_EVENTS.INIT, data, bytes);
     this.log.info('init file');
-    this.initData = data as typeof this.initData;
+    this.initData = init;
     this.emit(EVENTS.ON_INIT, null, this.initData);
   };
 
-  readonly onProgress = (data: unknown): void => {
-    this.progressData = data as typeof this.progressData;
+  readonly onProgress = (data: unknown, bytes?: number): void => {
+    const progress = asProgress(data);
+    if (!progress) return this.ignore(IPC_EVENTS.PROGRESS, data, bytes);
+    this.progressData = progress;
     this.emit(EVENTS.INFO_CHANGED, null, this.progressData);
-    this._progressLogger.info('progress: ', JSON.stringify(data));
+    this._progressLogger.info('progress: ', JSON.stringify(progressCounters(progress)));
   };
 
-  readonly onError = (data: unknown): void => {
-    this.log.info(IPC_EVENTS.ERROR, '\r\n', JSON.stringify(data));
-    this.error = data as QueueErrorData;
+  readonly onError = (data: unknown, bytes?: number): void => {
+    this.log.info(IPC_EVENTS.ERROR, '\r\n', describeMessage(IPC_EVENTS.ERROR, data, bytes));
+    this.error = asError(data);
     this.emit(EVENTS.ERROR_OCCURED, null, this.error);
   };
 
-  readonly onAlert = (data: unknown): void => {
-    this.log.info(IPC_EVENTS.ALERT, '\r\n', JSON.stringify(data));
-    this.alert = data as QueueAlertData;
+  readonly onAlert = (data: unknown, bytes?: number): void => {
+    const alert = asAlert(data);
+    if (!alert) return this.ignore(IPC_EVENTS.ALERT, data, bytes);
+    this.log.info(IPC_EVENTS.ALERT, '\r\n', describeMessage(IPC_EVENTS.ALERT, data, bytes));
+    this.alert = alert;
     this.emit(EVENTS.ALERT_OCCURED, null, this.alert);
   };
 
-  readonly onAlertDismiss = (data: unknown): void => {
-    this.log.info(IPC_EVENTS.ALERT_DISMISS, '\r\n', JSON.stringify(data));
+  readonly onAlertDismiss = (data: unknown, bytes?: number): void => {
+    const alert = asAlert(data);
+    if (!alert) return this.ignore(IPC_EVENTS.ALERT_DISMISS, data, bytes);
+    const text = describeMessage(IPC_EVENTS.ALERT_DISMISS, data, bytes);
+    this.log.info(IPC_EVENTS.ALERT_DISMISS, '\r\n', text);
     this.alert = undefined;
-    this.emit(EVENTS.ALERT_DISMISS, null, data);
+    this.emit(EVENTS.ALERT_DISMISS, null, alert);
   };
+
+  private ignore(type: string, data: unknown, bytes: number | undefined): void {
+    this.log.warn(
+      'pipe message ignored, not a record of its type: ',
+      describeMessage(type, data, bytes),
+    );
+  }
 }

@@ -1,0 +1,62 @@
+/* The image of one action, written into its staging folder. */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Logger } from '../../common/logger/index.js';
+import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
+import type { RecordedAction } from '../../kestrow/capturing/action.js';
+import { ENGINES, type Engine } from '../../kestrow/capturing/engines.js';
+import { isInsideFolder } from '../paths.js';
+import { imageFormatOf } from './actionRecord.js';
+
+export interface ActionImageContext {
+  /** The default engine's screenshots folder: only files inside it are moved rather than copied. */
+  screenshotsFolder: string;
+  log: Logger;
+}
+
+/** Writes the image into the folder and gives its size in bytes. */
+export function writeActionImage(
+  action: RecordedAction,
+  dir: string,
+  index: string,
+  engine: Engine,
+  context: ActionImageContext,
+): number {
+  const format = imageFormatOf(action, context.log);
+  const target = path.join(dir, `${index}.${format}`);
+  if (engine === ENGINES.Unified) {
+    if (typeof action.base64Image !== 'string' || action.base64Image === '') {
+      throw new Error('the action carries no image');
+    }
+    const bytes = Buffer.from(action.base64Image, 'base64');
+    fs.writeFileSync(target, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    return bytes.length;
+  }
+  const source = action.image?.imagePath;
+  if (!source) throw new Error('the action has no screenshot file');
+  if (!moveOwnScreenshot(context.screenshotsFolder, source, target)) {
+    fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+  }
+  // A moved or copied file keeps the recorder's mode; the desktop's pictures are the user's alone.
+  if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
+  try {
+    return fs.statSync(target).size;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A screenshot in the engine's own folder is ours: it is moved into the action folder rather than
+ * copied and deleted. False when it must be copied (another folder, or another disk).
+ */
+function moveOwnScreenshot(folder: string, source: string, target: string): boolean {
+  if (!isInsideFolder(folder, source)) return false;
+  try {
+    fs.renameSync(source, target);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EXDEV') return false;
+    throw error;
+  }
+}

@@ -22,7 +22,6 @@ function parts() {
   const held: Array<() => void> = [];
   const state = { hold: false, closed: 0, stops: 0 };
   const connection: DesktopConnection = {
-    screenSize: { width: 640, height: 480 },
     windowAt: () => Promise.resolve(WINDOW),
     activeWindow: () => Promise.resolve(WINDOW),
     onActiveChanged: () => () => undefined,

@@ -22,7 +22,6 @@ import { ActionType } from '../../common-shared/enums.js';
 
 /** What the source asks of its display connection. */
 export interface DesktopConnection {
-  readonly screenSize: { width: number; height: number };
   windowAt(x: number, y: number): Promise<X11Window | undefined>;
   activeWindow(): Promise<X11Window | undefined>;
   onActiveChanged(listener: () => void): () => void;

@@ -4,8 +4,6 @@ declare module 'x11' {
 
   export interface XScreen {
     root: number;
-    pixel_width: number;
-    pixel_height: number;
   }
 
   export interface XProperty {

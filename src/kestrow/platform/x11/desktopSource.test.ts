@@ -19,7 +19,9 @@ const SCREEN = { x: 0, y: 0, width: 640, height: 480 };
 /** A display, hook and capture whose pictures can be held back one by one. */
 function parts() {
   let listener: ((input: RawInput) => void) | undefined;
-  const held: Array<() => void> = [];
+  /** Pictures held back; the hook's end fails them, as the helper's end does. */
+  const held: Array<{ release(): void; fail(): void }> = [];
+  const problems: unknown[][] = [];
   const state = { hold: false, closed: 0, stops: 0 };
   const connection: DesktopConnection = {
     windowAt: () => Promise.resolve(WINDOW),
@@ -42,6 +44,7 @@ function parts() {
     stop() {
       if (listener) state.stops++;
       listener = undefined;
+      held.splice(0).forEach((picture) => picture.fail());
       return Promise.resolve();
     },
   };
@@ -52,11 +55,20 @@ function parts() {
       captureAt(x) {
         const picture: ScreenPicture = { jpeg: Buffer.from([x]), screen: SCREEN };
         if (!state.hold) return Promise.resolve(picture);
-        return new Promise((resolve) => held.push(() => resolve(picture)));
+        return new Promise((resolve, reject) =>
+          held.push({
+            release: () => resolve(picture),
+            fail: () => reject(new Error('hook ended')),
+          }),
+        );
       },
     },
     executableOf: (pid) => Promise.resolve(pid === 42 ? '/usr/bin/editor' : ''),
-    logger: { info() {}, warn() {}, error() {} },
+    logger: {
+      info() {},
+      warn: (...args: unknown[]) => problems.push(args),
+      error: (...args: unknown[]) => problems.push(args),
+    },
     desktop: new DesktopState(),
   });
   const entries: InputEntry[] = [];
@@ -64,7 +76,7 @@ function parts() {
     listener!({ kind: 'press', x, y: 50, button: 'left', clicks: 1, modifiers: none });
   const key = (keycode: number) => listener!({ kind: 'key', keycode, modifiers: none });
   const actions = () => entries.flatMap((entry) => (entry.kind === 'action' ? [entry.action] : []));
-  return { source, state, held, entries, press, key, actions };
+  return { source, state, held, problems, entries, press, key, actions };
 }
 
 afterEach(() => {
@@ -82,7 +94,7 @@ describe('the desktop source', () => {
     t.press(200);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(t.actions()).toEqual([]);
-    t.held[0]!();
+    t.held[0]!.release();
     await t.source.settled();
     expect(t.actions().map((action) => action.mouseLocation?.x)).toEqual([100, 200]);
     expect(t.actions()[0]).toMatchObject({
@@ -134,11 +146,11 @@ describe('the desktop source', () => {
     t.press(100);
     t.key(30);
     unsubscribe();
-    t.held.forEach((release) => release());
     await t.source.settled();
     expect(t.actions()).toEqual([]);
     expect(t.source.holds).toEqual({ display: false, inputHook: false });
     expect(t.state).toMatchObject({ closed: 1, stops: 1 });
+    expect(t.problems).toEqual([]);
 
     // A new listener sets both up again.
     t.state.hold = false;

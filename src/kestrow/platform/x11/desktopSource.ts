@@ -245,6 +245,8 @@ export class X11DesktopSource extends StepSource {
           },
         });
       } catch (error) {
+        // Work that the end of reading cut short is no loss worth reporting.
+        if (generation !== this.generation) return;
         this.parts.logger.warn('desktop action dropped: ', error);
       }
     });

@@ -1,12 +1,14 @@
 /*
  * Time from process start to the first window's page loaded: a Node process that starts the
- * window runtime and opens one window, beside Chromium itself started on the same page, both
- * timed from the spawn; and the time to open a further window in the runtime.
- * Run: npx tsx bench/firstWindow.ts   (the goal is a first-window ratio under 1.5)
+ * window runtime and opens the login window, beside Chromium itself started on the same page,
+ * all timed from the spawn; and the time to open a further window in the runtime.
+ * Run: npm run build && npm run bench:first-window   (goal: built / bare at most 1.3)
  *
- * The runtime side runs under tsx, as the application itself starts. The bare side is Debian's
- * Chromium with "--dump-dom", which prints the document once its load has finished; the page
- * comes from a 127.0.0.1 server started before the timing, through the same page-file reader.
+ * The runtime side runs twice: on the built modules under bare node, as `npm start` runs, and on
+ * the sources under tsx, as `npm run dev` runs. The page is the built login page. The bare side
+ * is Debian's Chromium with "--dump-dom", which prints the document once its load has finished;
+ * the page comes from a 127.0.0.1 server started before the timing, through the same page-file
+ * reader.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -18,10 +20,17 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../src/platform/windows/executable.js';
 import { PAGE_ORIGIN, readPageFile } from '../src/platform/windows/pageFiles.js';
-import { FURTHER_MARK, LOADED_MARK, STAGES_MARK } from './firstWindowMarks.js';
+import { FURTHER_MARK, LOADED_MARK, STAGES_MARK } from './firstWindowMarks.mjs';
 
-const pagesRoot = fileURLToPath(new URL('../test/fixtures/pages/', import.meta.url));
-const childScript = fileURLToPath(new URL('./firstWindowChild.ts', import.meta.url));
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
+const pagesRoot = path.join(appRoot, 'dist', 'pages');
+const page = 'login';
+const childScript = fileURLToPath(new URL('./firstWindowChild.mjs', import.meta.url));
+const ENTRIES = {
+  built: { modules: path.join(appRoot, 'dist'), node: [] as string[] },
+  dev: { modules: path.join(appRoot, 'src'), node: ['--import', 'tsx'] },
+};
+type Entry = keyof typeof ENTRIES;
 const rounds = Number(process.env.ROUNDS ?? 5);
 const executablePath = findChromium();
 const isRoot = process.getuid?.() === 0;
@@ -73,10 +82,11 @@ function markValue(text: string, mark: string): string {
   return text.split(mark)[1]?.split('\n')[0] ?? '';
 }
 
-async function viaRuntime(): Promise<RuntimeRun> {
+async function viaRuntime(entry: Entry): Promise<RuntimeRun> {
   const userData = await tempFolder();
   const env = { ...process.env, QUILLMOOR_USER_DATA: userData };
-  const args = ['--import', 'tsx', childScript, pagesRoot, userData];
+  const { modules, node } = ENTRIES[entry];
+  const args = [...node, childScript, modules, pagesRoot, userData, page];
   const { ms, output } = await timeToMark(process.execPath, args, LOADED_MARK, env);
   const text = await output;
   const [modulesLoaded, launched] = markValue(text, STAGES_MARK).split(' ').map(Number);
@@ -125,31 +135,42 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
+try {
+  await fs.access(path.join(pagesRoot, page, 'index.html'));
+  await fs.access(path.join(ENTRIES.built.modules, 'platform', 'windows', 'runtime.js'));
+} catch {
+  throw new Error('no build: run "npm run build" first');
+}
 const server = await servePages();
 const { port } = server.address() as AddressInfo;
-const address = `http://127.0.0.1:${port}/tray/index.html`;
-const runs: RuntimeRun[] = [];
+const address = `http://127.0.0.1:${port}/${page}/index.html`;
+const runs: Record<Entry, RuntimeRun[]> = { built: [], dev: [] };
 const bareFirst: number[] = [];
-// A first run of each side outside the count, so that neither pays alone for a cold disk cache.
+// A first run of each side outside the count, so that none pays alone for a cold disk cache.
 await bare(address);
-await viaRuntime();
+await viaRuntime('built');
+await viaRuntime('dev');
 for (let i = 0; i < rounds; i++) {
-  // Alternate so that neither side always runs on a warmer machine.
+  // Alternate so that no side always runs on a warmer machine.
   bareFirst.push(await bare(address));
-  runs.push(await viaRuntime());
+  runs.built.push(await viaRuntime('built'));
+  runs.dev.push(await viaRuntime('dev'));
 }
 server.close();
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const of = (key: keyof RuntimeRun) => median(runs.map((run) => run[key]));
-const runtimeFirst = of('first');
-console.log(`rounds: ${rounds} (medians, from process start)`);
-console.log(`first window, runtime:        ${ms(runtimeFirst)}`);
-console.log(`first page, bare Chromium:    ${ms(median(bareFirst))}`);
-console.log(
-  `ratio runtime / bare:         ${(runtimeFirst / median(bareFirst)).toFixed(2)} (goal < 1.5)`,
-);
-console.log(`further window, runtime:      ${ms(of('further'))}`);
-console.log(
-  `runtime stages (process start): code loaded ${ms(of('modulesLoaded'))}, ` +
-    `browser running ${ms(of('launched'))}`,
-);
+const of = (entry: Entry, key: keyof RuntimeRun) => median(runs[entry].map((run) => run[key]));
+const bareMedian = median(bareFirst);
+console.log(`rounds: ${rounds} (medians, from process start; page "${page}")`);
+console.log(`first page, bare Chromium:        ${ms(bareMedian)}`);
+for (const entry of ['built', 'dev'] as const) {
+  const first = of(entry, 'first');
+  const goal = entry === 'built' ? ' (goal <= 1.3)' : '';
+  console.log(
+    `first window, ${entry} entry:`.padEnd(34) +
+      `${ms(first)}, ratio to bare ${(first / bareMedian).toFixed(2)}${goal}`,
+  );
+  console.log(
+    `  stages: code loaded ${ms(of(entry, 'modulesLoaded'))}, ` +
+      `browser running ${ms(of(entry, 'launched'))}, further window ${ms(of(entry, 'further'))}`,
+  );
+}

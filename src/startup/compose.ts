@@ -54,6 +54,9 @@ import type { RunningComponents } from './parts.js';
 import * as placeholders from './placeholders.js';
 import { userSetupDeps } from './composeUserSetup.js';
 import { connectRealTime } from './composeRealTime.js';
+import { composeWindows } from './composeWindows.js';
+import type { AppTray } from '../ui/windows/tray/appTray.js';
+import type { WindowMaker } from '../ui/windows/BaseWindow.js';
 import {
   handleAppState,
   markStartedOffline,
@@ -72,13 +75,15 @@ export interface CompositionEdges {
   /** The run's channel over the window runtime: every page's calls and the broadcast to all. */
   channel: MainChannel;
   allWindows(): readonly AppWindow[];
+  /** Makes the application's windows (the window runtime). */
+  windows: WindowMaker;
   log: Logger;
 }
 
 export interface Composition {
   components: RunningComponents;
   /** The services the composition made itself, for the start-up and the tests. */
-  services: { userSetup: UserSetup; proxy: ProxyConfiguration };
+  services: { userSetup: UserSetup; proxy: ProxyConfiguration; tray: AppTray };
   startupParts: StartupParts;
   quitParts: Omit<QuitParts, 'shell' | 'log' | 'disposers'>;
   /** The undos of everything composed, in the order they were made. */
@@ -132,6 +137,16 @@ export function compose(edges: CompositionEdges): Composition {
   });
   keep(realTime.disconnect);
   const hub = realTime.hub;
+  const { appTray, proxyWindows } = composeWindows({
+    windows: edges.windows,
+    channel,
+    shell,
+    connection: connectionStatus,
+    capture,
+    statistics: statisticService,
+    disconnectHub: () => hub.disconnect(),
+  });
+  keep(() => appTray.dispose());
   const uploadLogs = async () => {
     const archive = currentArchiveSources(queue.filePaths);
     return collectAndSendAppLogs(
@@ -235,8 +250,10 @@ export function compose(edges: CompositionEdges): Composition {
         resumeStatistics: () => statisticService.resume(),
         stopStatistics: () => statisticService.stop(),
         getCurrentConnectionStatus: isOnline,
-        updateTrayIcon: () => placeholders.tray.updateTrayIcon(),
-        setTrayBackgroundThrottling: (on) => placeholders.tray.setTrayBackgroundThrottling(on),
+        updateTrayIcon: () => appTray.updateTrayIcon(),
+        // The window runtime starts Chromium with background timer throttling off for every
+        // page, so the tray page's timers run while it is hidden whatever is asked here.
+        setTrayBackgroundThrottling: () => undefined,
         createIndicator: () => placeholders.createIndicator(),
       },
     }),
@@ -246,7 +263,7 @@ export function compose(edges: CompositionEdges): Composition {
     consentGate.connect({
       stopCapturing: (keepFlag) => capture.stop(keepFlag),
       sendPendingStatus: () => postProcessAPI.sendPendingStatus(),
-      showForConsent: () => placeholders.tray.showForConsent(),
+      showForConsent: () => appTray.showForConsent(),
     }),
   );
 
@@ -314,7 +331,7 @@ export function compose(edges: CompositionEdges): Composition {
       statistics: statisticService,
       hooks: {
         signInLogout: signIn.signInLogout,
-        beforeCloseAllWindows: () => placeholders.tray.beforeCloseAllWindows(),
+        beforeCloseAllWindows: () => appTray.beforeCloseAllWindows(),
         stopAutoReconnect: () => hub.stopAutoReconnect(),
         disconnect: () => hub.disconnect(),
         stopRealTimeFallback,
@@ -335,7 +352,11 @@ export function compose(edges: CompositionEdges): Composition {
       startQueue: () => startQueue(queue),
       statistics: statisticService,
       hooks: {
-        tray: placeholders.offlineTray,
+        tray: {
+          initTrayApp: () => appTray.initTrayApp(),
+          updateTrayIcon: () => appTray.updateTrayIcon(),
+          hideTrayWindow: () => void appTray.hideTrayWindow(),
+        },
         fallback: { markStartedOffline },
       },
     });
@@ -344,7 +365,7 @@ export function compose(edges: CompositionEdges): Composition {
 
   const proxy = new ProxyConfiguration({
     channel,
-    windows: placeholders.proxyWindows,
+    windows: proxyWindows,
     clients: [
       { name: 'hub', configure: (record) => hub.configureHttpClient(record) },
       signIn.proxyClient,
@@ -393,7 +414,7 @@ export function compose(edges: CompositionEdges): Composition {
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),
-    tray: placeholders.tray,
+    tray: appTray,
     consentCheck: consentGate,
     queue,
   };
@@ -410,7 +431,7 @@ export function compose(edges: CompositionEdges): Composition {
 
   return {
     components,
-    services: { userSetup, proxy },
+    services: { userSetup, proxy, tray: appTray },
     startupParts,
     quitParts,
     disposers,

@@ -12,9 +12,7 @@
 import type { CaptureIndicator } from '../capturing/captureCollaborators.js';
 import type { EditDialogHooks } from '../capturing/allowDeny/editHandlers/dialogHooks.js';
 import { getScopedLogger } from '../common/logger/index.js';
-import type { OfflineHooks } from './offline/offlineHooks.js';
-import type { LoginControl, TrayControl } from './parts.js';
-import type { ProxyWindowHooks } from './proxy/proxyHooks.js';
+import type { LoginControl } from './parts.js';
 
 const log = getScopedLogger('Not assembled');
 
@@ -46,42 +44,11 @@ export const loginControl: LoginControl = {
 
 // Desktop interface.
 
-export const tray: TrayControl & {
-  showForConsent(): void;
-  updateTrayIcon(): void;
-  setTrayBackgroundThrottling(enabled: boolean): void;
-  removeTrayBlurListener(): void;
-  addTrayBlurListener(): void;
-} = {
-  showWindow: () => notAssembled('tray (showWindow)'),
-  beforeCloseAllWindows: () => notAssembled('tray (beforeCloseAllWindows)'),
-  showForConsent: () => notAssembled('tray (showForConsent)'),
-  updateTrayIcon: () => notAssembled('tray (updateTrayIcon)'),
-  setTrayBackgroundThrottling: () => notAssembled('tray (setBackgroundThrottling)'),
-  removeTrayBlurListener: () => notAssembled('tray (removeBlurListener)'),
-  addTrayBlurListener: () => notAssembled('tray (addBlurListener)'),
-};
-
-export const offlineTray: OfflineHooks['tray'] = {
-  initTrayApp: () => resolved('tray (initTrayApp)'),
-  updateTrayIcon: () => tray.updateTrayIcon(),
-  hideTrayWindow: () => notAssembled('tray (hideTrayWindow)'),
-};
-
 /** No capture indicator window exists yet. */
 export function createIndicator(): CaptureIndicator | undefined {
   notAssembled('capture indicator');
   return undefined;
 }
-
-export const proxyWindows: ProxyWindowHooks = {
-  createProxyWindow: () => {
-    notAssembled('proxy window');
-    return undefined;
-  },
-  removeTrayBlurListener: () => tray.removeTrayBlurListener(),
-  addTrayBlurListener: () => tray.addTrayBlurListener(),
-};
 
 export const editDialogs: Omit<EditDialogHooks, 'getIndicatorWindow'> = {
   createDialogs: () => notAssembled('edit dialogs (create)'),

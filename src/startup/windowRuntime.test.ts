@@ -7,6 +7,10 @@ function fakeRuntime(journal: string[]) {
   const windows = [new FakeWindow(1, 'login')];
   return {
     allWindows: () => windows,
+    createWindow: (options: { page: string }) => {
+      journal.push(`window ${options.page}`);
+      return Promise.resolve(windows[0]);
+    },
     close: () => {
       journal.push('close');
       return Promise.resolve();
@@ -45,5 +49,41 @@ describe('window runtime holder', () => {
     await closing;
     expect(journal).toEqual(['close']);
     expect(holder.allWindows()).toHaveLength(1);
+  });
+
+  it('starts early once, and a failed early start leaves the next request to launch again', async () => {
+    const journal: string[] = [];
+    let fail = true;
+    const holder = new WindowRuntimeHolder(
+      () => ({ pagesRoot: '/pages' }),
+      () => {
+        journal.push(fail ? 'launch fails' : 'launch');
+        return fail
+          ? Promise.reject(new Error('no browser'))
+          : Promise.resolve(fakeRuntime(journal));
+      },
+    );
+    holder.startEarly();
+    holder.startEarly();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fail = false;
+    const runtime = await holder.get();
+    holder.startEarly();
+    expect(await holder.get()).toBe(runtime);
+    expect(journal).toEqual(['launch fails', 'launch']);
+  });
+
+  it('makes windows, starting the browser for the first one only', async () => {
+    const journal: string[] = [];
+    const holder = new WindowRuntimeHolder(
+      () => ({ pagesRoot: '/pages' }),
+      () => {
+        journal.push('launch');
+        return Promise.resolve(fakeRuntime(journal));
+      },
+    );
+    const options = { page: 'login', width: 360, height: 488 };
+    await Promise.all([holder.createWindow(options), holder.createWindow(options)]);
+    expect(journal).toEqual(['launch', 'window login', 'window login']);
   });
 });

@@ -1,13 +1,17 @@
 /*
  * The application's one window runtime. Its browser starts with the first window that is asked
- * for, so that a start that opens no window (waiting for sign-in, say) needs no display and no
- * browser.
+ * for, or earlier through `startEarly`: every normal start ends in a window, so the browser's
+ * launch can run beside the start-up steps instead of after them.
  */
 import path from 'node:path';
 import { getScopedLogger } from '../common/logger/index.js';
 import { system } from '../data/constants/system.js';
 import type { ChromiumWindowRuntime, WindowRuntimeOptions } from '../platform/windows/runtime.js';
-import type { AppWindow, PageMessageSource } from '../platform/windows/types.js';
+import type {
+  AppWindow,
+  CreateWindowOptions,
+  PageMessageSource,
+} from '../platform/windows/types.js';
 
 const log = getScopedLogger('Windows');
 
@@ -49,6 +53,18 @@ export class WindowRuntimeHolder {
     return this.launching;
   }
 
+  /**
+   * Starts the browser now, without waiting for it. A failed launch is logged and leaves the
+   * holder as before, so that the first window asks again and reports the failure itself.
+   */
+  startEarly(): void {
+    if (this.closed || this.launching) return;
+    this.get().then(
+      () => log.info('window runtime started'),
+      (error: unknown) => log.warn('early start of the window runtime failed: ', error),
+    );
+  }
+
   /** Runs `listener` with the runtime once it has started (at once when it has); returns the undo. */
   whenLaunched(listener: (runtime: ChromiumWindowRuntime) => void): () => void {
     if (this.runtime) listener(this.runtime);
@@ -74,6 +90,11 @@ export class WindowRuntimeHolder {
       },
       allWindows: () => this.allWindows(),
     };
+  }
+
+  /** A window of the runtime, which starts for it when it has not yet; so the holder makes windows. */
+  async createWindow(options: CreateWindowOptions): Promise<AppWindow> {
+    return (await this.get()).createWindow(options);
   }
 
   allWindows(): AppWindow[] {

@@ -34,7 +34,14 @@ export class FakeWindow implements AppWindow {
   isPageLoaded = () => this.loaded;
   isVisible = () => this.visible;
   isFocused = () => false;
+  /** Where the user has moved the window to, when a test says so. */
+  movedTo: Bounds | undefined;
   getBounds = () => ({ ...this.bounds });
+  readBounds = async () => {
+    if (this.movedTo) this.bounds = { ...this.movedTo };
+    this.movedTo = undefined;
+    return this.getBounds();
+  };
   setBounds = async (b: Partial<Bounds>) => {
     this.bounds = { ...this.bounds, ...b };
   };

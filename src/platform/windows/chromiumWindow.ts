@@ -104,6 +104,24 @@ export class ChromiumWindow implements AppWindow {
     return { ...this.bounds };
   }
 
+  async readBounds(): Promise<Bounds> {
+    if (this.destroyed || !this.visible) return this.getBounds();
+    try {
+      const { bounds } = await this.host.browserSession.send('Browser.getWindowBounds', {
+        windowId: this.host.chromiumWindowId,
+      });
+      const { left, top, width, height } = bounds;
+      if (left === undefined || top === undefined || width === undefined || height === undefined) {
+        return this.getBounds();
+      }
+      // What the user did to the window becomes what the window holds.
+      this.bounds = { x: left, y: top, width, height };
+    } catch (error) {
+      if (!this.destroyed) log.warn('window bounds read failed: ', error);
+    }
+    return this.getBounds();
+  }
+
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
     if (this.destroyed) return;
     this.bounds = { ...this.bounds, ...bounds };

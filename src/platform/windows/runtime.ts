@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { getUserDataPath } from '../paths.js';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
+import { PRIVATE_DIR_MODE } from '../../common/helpers/files.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
 import {
@@ -26,6 +26,7 @@ import {
   type SyncAnswers,
 } from '../channel/protocol.js';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow.js';
+import { clearDevToolsLock, closeDevToolsWindows } from './devToolsGuard.js';
 import { findChromium, shouldRunHeadless } from './executable.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
 import { PAGE_ORIGIN, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
@@ -101,6 +102,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   private creating: Promise<unknown> = Promise.resolve();
   private expectedPage: ((page: Page) => void) | undefined;
   private closed = false;
+  private stopDevToolsGuard: (() => void) | undefined;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -120,7 +122,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     const profileDir = options.profileDir ?? path.join(getUserDataPath(env), 'Chromium');
     const devToolsAllowed = !options.isPackaged;
     await fs.mkdir(profileDir, { recursive: true, mode: PRIVATE_DIR_MODE });
-    if (!devToolsAllowed) await ChromiumWindowRuntime.lockDevTools(profileDir);
+    await clearDevToolsLock(profileDir);
     const root = isRoot();
     const gpu = options.hardwareAcceleration ?? (await shellHardwareAcceleration());
     const context = await chromium.launchPersistentContext(profileDir, {
@@ -150,25 +152,12 @@ export class ChromiumWindowRuntime implements PageMessageSource {
         { [GET_CURRENT_LANGUAGE]: options.language ?? (await mainLanguage()) },
       );
       await runtime.wire();
+      if (!devToolsAllowed) runtime.stopDevToolsGuard = await closeDevToolsWindows(browserSession);
       return runtime;
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
     }
-  }
-
-  /** The browser's own preference keeps developer tools out of a packaged application. */
-  private static async lockDevTools(profileDir: string): Promise<void> {
-    const file = path.join(profileDir, 'Default', 'Preferences');
-    let prefs: Record<string, unknown> = {};
-    try {
-      prefs = JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, unknown>;
-    } catch {
-      // A new profile: the file is written below.
-    }
-    prefs.devtools = { ...(prefs.devtools as object | undefined), availability: 2 };
-    await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-    await fs.writeFile(file, JSON.stringify(prefs), { mode: PRIVATE_FILE_MODE });
   }
 
   private async wire(): Promise<void> {
@@ -206,6 +195,11 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     return [...this.windowIds.values()];
   }
 
+  /** The browser-wide DevTools session, for tests that act as the user's browser would. */
+  async browserSessionForTests(): Promise<CDPSession> {
+    return this.browserSession;
+  }
+
   fromId(id: number): ChromiumWindow | undefined {
     return this.windowIds.get(id);
   }
@@ -221,6 +215,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopDevToolsGuard?.();
     for (const win of this.allWindows()) await win.destroy();
     await this.context.close().catch((error: unknown) => log.warn('browser close failed: ', error));
   }

@@ -91,6 +91,8 @@ export interface AppWindow {
   isFocused(): boolean;
 
   getBounds(): Bounds;
+  /** Where the window really is, as the user may have moved it; the last bounds set otherwise. */
+  readBounds(): Promise<Bounds>;
   setBounds(bounds: Partial<Bounds>): Promise<void>;
   show(): Promise<void>;
   /** Shows the window without giving it the focus. */

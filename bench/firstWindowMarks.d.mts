@@ -1,0 +1,3 @@
+export declare const LOADED_MARK: string;
+export declare const FURTHER_MARK: string;
+export declare const STAGES_MARK: string;

@@ -1,0 +1,4 @@
+import { IndicatorApp } from '../../apps/screens.js';
+import { renderPage } from '../../apps/renderPage.js';
+
+renderPage(<IndicatorApp />);

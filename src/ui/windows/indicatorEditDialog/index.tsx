@@ -1,0 +1,4 @@
+import { EditDialogApp } from '../../apps/EditDialogApp.js';
+import { renderPage } from '../../apps/renderPage.js';
+
+renderPage(<EditDialogApp kind="indicator" />);

@@ -1,0 +1,4 @@
+import { OnboardingComponent } from '../../apps/screens.js';
+import { renderPage } from '../../apps/renderPage.js';
+
+renderPage(<OnboardingComponent />);

@@ -1,0 +1,4 @@
+import { ProxyPage } from '../../apps/screens.js';
+import { renderPage } from '../../apps/renderPage.js';
+
+renderPage(<ProxyPage />);

@@ -1,0 +1,4 @@
+import { TooltipApp } from '../../apps/screens.js';
+import { renderPage } from '../../apps/renderPage.js';
+
+renderPage(<TooltipApp />);

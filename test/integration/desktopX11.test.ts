@@ -46,7 +46,7 @@ beforeAll(async () => {
   } catch (error) {
     // CI installs Xvfb: there, a session that does not start is a failure, not a skip.
     if (process.env.CI) throw error;
-    unavailable = `Xvfb cannot start: ${error instanceof Error ? error.message : String(error)}`;
+    unavailable = `the X session (Xvfb, openbox) cannot start: ${error instanceof Error ? error.message : String(error)}`;
     console.warn(`desktop tests skipped, ${unavailable}`);
   }
 }, 30_000);

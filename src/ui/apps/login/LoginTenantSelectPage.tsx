@@ -1,0 +1,40 @@
+/* The tenant choice, opened with the signed-in user's record as its route state. */
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import { useLocation } from 'react-router';
+import type { UserInfo } from '../../../data/constants/channelPayloads.js';
+import { Header, LoginBody } from '../../components/login/index.js';
+import { imagePath } from '../../constants/index.js';
+import { useLoginErrorRouter } from '../../hooks/useLoginErrorRouter.js';
+import { LoginLayout } from '../../layouts/index.js';
+import { TenantSelectControls } from './TenantSelectControls.js';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function LoginTenantSelectPage() {
+  const { t } = useTranslation();
+  useLoginErrorRouter();
+  const info = useLocation().state as Partial<UserInfo> | null;
+  const tenants = Array.isArray(info?.tenants) ? info.tenants : [];
+  const title = `${t('Hello')}, ${text(info?.firstName)} ${text(info?.lastName)}`;
+  return (
+    <Box data-page="LoginTenantSelectPage" sx={{ height: '100%' }}>
+      <LoginLayout>
+        <Header>
+          <Box
+            component="img"
+            src={imagePath('branding/QM-logo-medium.svg')}
+            alt="Quillmoor"
+            sx={{ height: 64 }}
+          />
+        </Header>
+        <Box>
+          <LoginBody title={title} description={t('Select a tenant you want to proceed')} />
+          <TenantSelectControls tenants={tenants} />
+        </Box>
+      </LoginLayout>
+    </Box>
+  );
+}

@@ -1,0 +1,2 @@
+export { Header, type HeaderProps } from './Header.js';
+export { LoginBody, type LoginBodyProps } from './LoginBody.js';

@@ -79,13 +79,7 @@ export function LoginControls() {
       >
         {t('Sign In')}
       </LoadingButton>
-      <LoadingButton
-        variant="outlined"
-        color="secondary"
-        fullWidth
-        loading={proxy.loading}
-        onClick={proxy.open}
-      >
+      <LoadingButton variant="outlined" fullWidth loading={proxy.loading} onClick={proxy.open}>
         {t('Proxy Settings')}
       </LoadingButton>
       <Button variant="text" onClick={() => void navigate(Routes.CustomUrl)}>

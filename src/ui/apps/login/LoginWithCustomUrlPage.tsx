@@ -91,17 +91,20 @@ export function LoginWithCustomUrlPage() {
             }}
             error={error !== ''}
             helperText={error === '' ? ' ' : error}
+            // The placeholder shows in the empty field, so the label stays above it.
+            slotProps={{ inputLabel: { shrink: true } }}
             sx={{ mt: 2 }}
           />
-          <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-            <LoadingButton
-              variant="outlined"
-              fullWidth
-              loading={proxy.loading}
-              onClick={proxy.open}
-            >
-              {t('Proxy Settings')}
-            </LoadingButton>
+          <LoadingButton
+            variant="outlined"
+            fullWidth
+            loading={proxy.loading}
+            onClick={proxy.open}
+            sx={{ mt: 1 }}
+          >
+            {t('Proxy Settings')}
+          </LoadingButton>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
             <Button variant="outlined" fullWidth onClick={() => void navigate(Routes.Base)}>
               {t('Back')}
             </Button>

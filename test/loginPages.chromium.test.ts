@@ -152,12 +152,19 @@ describe('the login window walked through with a scripted main process', () => {
     await page.getByRole('button', { name: 'Customize Service URL' }).click();
     expect(await shows('LoginWithCustomUrlPage')).toBe('LoginWithCustomUrlPage');
     const field = page.getByRole('textbox', { name: 'Service URL' });
-    expect(await until(() => field.inputValue(), (value) => value !== '')).toBe(
-      'https://stored.example',
-    );
+    expect(
+      await until(
+        () => field.inputValue(),
+        (value) => value !== '',
+      ),
+    ).toBe('https://stored.example');
     await shot('custom-url');
 
-    const fieldError = () => until(() => textOf('.MuiFormHelperText-root'), (t) => t !== ' ');
+    const fieldError = () =>
+      until(
+        () => textOf('.MuiFormHelperText-root'),
+        (t) => t !== ' ',
+      );
     const submitWith = async (text: string) => {
       await field.fill(text);
       await page.getByRole('button', { name: 'Sign In' }).click();

@@ -9,11 +9,10 @@ import { useLocation, useNavigate } from 'react-router';
 import type { LoginProgressEvent } from '../../../data/constants/channelPayloads.js';
 import { AuthProgress } from '../../../data/enums/auth.js';
 import { CrossedCircleIcon } from '../../components/icons/loginIcons.js';
-import { Header, LoginBody } from '../../components/login/index.js';
+import { LoginBody, LoginFrame } from '../../components/login/index.js';
 import { Routes } from '../../constants/routes.js';
 import { DEFAULT_LOGIN_ERROR, LOGIN_ERRORS, textKeyOf } from '../../constants/loginErrors.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
-import { LoginLayout } from '../../layouts/index.js';
 
 export function LoginErrorPage() {
   const { t } = useTranslation();
@@ -30,29 +29,24 @@ export function LoginErrorPage() {
       : t('Try again');
 
   return (
-    <Box data-page="LoginErrorPage" sx={{ height: '100%' }}>
-      <LoginLayout>
-        <Header>
-          <CrossedCircleIcon />
-        </Header>
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <LoginBody title={t('Something went wrong...')} description={description} />
-          <Box sx={{ mt: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Button variant="outlined" fullWidth onClick={() => void navigate(Routes.Base)}>
-              {tryAgain}
-            </Button>
-            <Button
-              variant="text"
-              onClick={() => {
-                pageBridge.switchAccount();
-                void navigate(Routes.Base);
-              }}
-            >
-              {t('SwitchAccount')}
-            </Button>
-          </Box>
+    <LoginFrame page="LoginErrorPage" headerContent={<CrossedCircleIcon />}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <LoginBody title={t('Something went wrong...')} description={description} />
+        <Box sx={{ mt: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Button variant="outlined" fullWidth onClick={() => void navigate(Routes.Base)}>
+            {tryAgain}
+          </Button>
+          <Button
+            variant="text"
+            onClick={() => {
+              pageBridge.switchAccount();
+              void navigate(Routes.Base);
+            }}
+          >
+            {t('SwitchAccount')}
+          </Button>
         </Box>
-      </LoginLayout>
-    </Box>
+      </Box>
+    </LoginFrame>
   );
 }

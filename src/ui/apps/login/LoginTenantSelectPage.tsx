@@ -3,10 +3,8 @@ import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
 import type { UserInfo } from '../../../data/constants/channelPayloads.js';
-import { Header, LoginBody } from '../../components/login/index.js';
-import { imagePath } from '../../constants/index.js';
+import { LoginBody, LoginFrame, ProductLogo } from '../../components/login/index.js';
 import { useLoginErrorRouter } from '../../hooks/useLoginErrorRouter.js';
-import { LoginLayout } from '../../layouts/index.js';
 import { TenantSelectControls } from './TenantSelectControls.js';
 
 function text(value: unknown): string {
@@ -20,21 +18,11 @@ export function LoginTenantSelectPage() {
   const tenants = Array.isArray(info?.tenants) ? info.tenants : [];
   const title = `${t('Hello')}, ${text(info?.firstName)} ${text(info?.lastName)}`;
   return (
-    <Box data-page="LoginTenantSelectPage" sx={{ height: '100%' }}>
-      <LoginLayout>
-        <Header>
-          <Box
-            component="img"
-            src={imagePath('branding/QM-logo-medium.svg')}
-            alt="Quillmoor"
-            sx={{ height: 64 }}
-          />
-        </Header>
-        <Box>
-          <LoginBody title={title} description={t('Select a tenant you want to proceed')} />
-          <TenantSelectControls tenants={tenants} />
-        </Box>
-      </LoginLayout>
-    </Box>
+    <LoginFrame page="LoginTenantSelectPage" headerContent={<ProductLogo size="medium" />}>
+      <Box>
+        <LoginBody title={title} description={t('Select a tenant you want to proceed')} />
+        <TenantSelectControls tenants={tenants} />
+      </Box>
+    </LoginFrame>
   );
 }

@@ -11,13 +11,12 @@ import { useNavigate } from 'react-router';
 import { codes } from '../../../data/constants/codes.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { LoadingButton } from '../../components/controls/index.js';
-import { Header, LoginBody } from '../../components/login/index.js';
-import { imagePath, Routes } from '../../constants/index.js';
+import { LoginBody, LoginFrame, ProductLogo } from '../../components/login/index.js';
+import { Routes } from '../../constants/index.js';
 import { textKeyOf, URL_ERRORS } from '../../constants/loginErrors.js';
 import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
-import { LoginLayout } from '../../layouts/index.js';
 import { useProxySettingsOpener } from './useProxySettingsOpener.js';
 
 export function LoginWithCustomUrlPage() {
@@ -64,56 +63,46 @@ export function LoginWithCustomUrlPage() {
   };
 
   return (
-    <Box data-page="LoginWithCustomUrlPage" sx={{ height: '100%' }}>
-      <LoginLayout>
-        <Header>
-          <Box
-            component="img"
-            src={imagePath('branding/QM-logo-medium.svg')}
-            alt="Quillmoor"
-            sx={{ height: 64 }}
-          />
-        </Header>
-        <Box component="form" onSubmit={submit} noValidate sx={{ px: 3 }}>
-          <LoginBody title={t('Custom service URL')} description="" />
-          <TextField
-            variant="outlined"
-            fullWidth
-            size="small"
-            label={t('Service URL')}
-            name="url"
-            placeholder={t('Find in invitation email')}
-            value={value}
-            onChange={(event) => {
-              typed.current = true;
-              setValue(event.target.value);
-              setSigningIn(false);
-            }}
-            error={error !== ''}
-            helperText={error === '' ? ' ' : error}
-            // The placeholder shows in the empty field, so the label stays above it.
-            slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ mt: 2 }}
-          />
-          <LoadingButton
-            variant="outlined"
-            fullWidth
-            loading={proxy.loading}
-            onClick={proxy.open}
-            sx={{ mt: 1 }}
-          >
-            {t('Proxy Settings')}
+    <LoginFrame page="LoginWithCustomUrlPage" headerContent={<ProductLogo size="medium" />}>
+      <Box component="form" onSubmit={submit} noValidate sx={{ px: 3 }}>
+        <LoginBody title={t('Custom service URL')} description="" />
+        <TextField
+          variant="outlined"
+          fullWidth
+          size="small"
+          label={t('Service URL')}
+          name="url"
+          placeholder={t('Find in invitation email')}
+          value={value}
+          onChange={(event) => {
+            typed.current = true;
+            setValue(event.target.value);
+            setSigningIn(false);
+          }}
+          error={error !== ''}
+          helperText={error === '' ? ' ' : error}
+          // The placeholder shows in the empty field, so the label stays above it.
+          slotProps={{ inputLabel: { shrink: true } }}
+          sx={{ mt: 2 }}
+        />
+        <LoadingButton
+          variant="outlined"
+          fullWidth
+          loading={proxy.loading}
+          onClick={proxy.open}
+          sx={{ mt: 1 }}
+        >
+          {t('Proxy Settings')}
+        </LoadingButton>
+        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+          <Button variant="outlined" fullWidth onClick={() => void navigate(Routes.Base)}>
+            {t('Back')}
+          </Button>
+          <LoadingButton type="submit" variant="contained" fullWidth loading={signingIn}>
+            {t('Sign In')}
           </LoadingButton>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-            <Button variant="outlined" fullWidth onClick={() => void navigate(Routes.Base)}>
-              {t('Back')}
-            </Button>
-            <LoadingButton type="submit" variant="contained" fullWidth loading={signingIn}>
-              {t('Sign In')}
-            </LoadingButton>
-          </Box>
         </Box>
-      </LoginLayout>
-    </Box>
+      </Box>
+    </LoginFrame>
   );
 }

@@ -53,6 +53,8 @@ export function TenantSelectControls({ tenants }: TenantSelectControlsProps) {
         onChange={(event) => setChosenId(event.target.value)}
         IconComponent={ArrowDownIcon}
         className="no-drag"
+        // The list opens outside the select, still over the window's drag region.
+        MenuProps={{ slotProps: { paper: { className: 'no-drag' } } }}
       >
         {tenants.map((tenant) => (
           <MenuItem key={tenant.id} value={tenant.id}>

@@ -52,7 +52,13 @@ afterAll(async () => {
 function composeSystem(): Composition {
   source = new FakePageSource();
   channel = new MainChannel(source, { logger: log });
-  composition = compose({ shell: new FakeShell(), channel, allWindows: () => [], log });
+  composition = compose({
+    shell: new FakeShell(),
+    channel,
+    allWindows: () => [],
+    windows: { createWindow: () => Promise.reject(new Error('no windows in this test')) },
+    log,
+  });
   return composition;
 }
 

@@ -7,11 +7,6 @@ export const TooltipApp = pendingPage('TooltipApp');
 export const OnboardingComponent = pendingPage('OnboardingComponent');
 export const ProxyPage = pendingPage('ProxyPage');
 
-export const LoginPage = pendingPage('LoginPage');
-export const LoginErrorPage = pendingPage('LoginErrorPage');
-export const LoginTenantSelectPage = pendingPage('LoginTenantSelectPage');
-export const LoginWithCustomUrlPage = pendingPage('LoginWithCustomUrlPage');
-
 export const TrayPage = pendingPage('TrayPage');
 export const SettingsPage = pendingPage('SettingsPage');
 export const AllowedListPage = pendingPage('AllowedListPage');

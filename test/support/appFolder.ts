@@ -1,0 +1,146 @@
+/*
+ * The built application in a folder of its own, as it would be installed: a copy of dist/ with a
+ * config.json pointing at the stand-in cloud, the queue stand-in as externals/queue, and the
+ * project's node_modules linked in. Its system browser is the scripted one and its Chromium
+ * also listens for DevTools on a port of its own, so that the test can drive the same pages the
+ * application drives over its pipe; neither needs anything of the application itself.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { BrowserUser } from './scriptedBrowser.js';
+import { findChromium } from '../../src/platform/windows/executable.js';
+import type { CloudEndpoints } from '../../stand-ins/cloud/index.js';
+import { installQueueStandIn, type InstalledQueue } from '../../stand-ins/queue/install.js';
+import { REPO_ROOT, waitFor } from './childProcesses.js';
+import { makeEntryHome, type EntryHome } from './entryChild.js';
+
+export interface AppFolder {
+  appDir: string;
+  home: EntryHome;
+  queue: InstalledQueue;
+  /** What the scripted browser printed, one visit a line. */
+  browserLog: string;
+  profileDir: string;
+}
+
+const TSX_LOADER = pathToFileURL(path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs'))
+  .href;
+
+const quote = (text: string): string => `'${text.replaceAll("'", `'\\''`)}'`;
+
+async function writeScript(file: string, lines: string[]): Promise<void> {
+  await fs.writeFile(file, ['#!/bin/sh', ...lines, ''].join('\n'), { mode: 0o700 });
+}
+
+/** Makes the application folder under `root`; `npm run build` must have run. */
+export async function makeAppFolder(
+  root: string,
+  endpoints: CloudEndpoints,
+  user: BrowserUser,
+): Promise<AppFolder> {
+  const appDir = path.join(root, 'app');
+  const bin = path.join(root, 'bin');
+  await fs.mkdir(bin, { recursive: true, mode: 0o700 });
+  await fs.cp(path.join(REPO_ROOT, 'dist'), path.join(appDir, 'dist'), { recursive: true });
+  await fs.copyFile(path.join(REPO_ROOT, 'package.json'), path.join(appDir, 'package.json'));
+  await fs.symlink(path.join(REPO_ROOT, 'node_modules'), path.join(appDir, 'node_modules'));
+  await fs.writeFile(
+    path.join(appDir, 'dist', 'config.json'),
+    JSON.stringify({ environment: 'dev', endpoints }),
+  );
+  const queue = installQueueStandIn(appDir);
+
+  const userFile = path.join(root, 'browser-user.json');
+  await fs.writeFile(userFile, JSON.stringify(user), { mode: 0o600 });
+  const browserLog = path.join(root, 'browser.log');
+  const cli = path.join(REPO_ROOT, 'test', 'support', 'scriptedBrowserCli.ts');
+  await writeScript(path.join(bin, 'xdg-open'), [
+    `exec ${quote(process.execPath)} --import ${quote(TSX_LOADER)} ${quote(cli)} ${quote(userFile)} "$1" >>${quote(browserLog)} 2>&1`,
+  ]);
+  const chromiumDebug = path.join(bin, 'chromium-debug');
+  await writeScript(chromiumDebug, [
+    `exec ${quote(findChromium(process.env))} --remote-debugging-port=0 "$@"`,
+  ]);
+
+  const home = await makeEntryHome(root);
+  Object.assign(home.env, {
+    PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+    QUILLMOOR_CHROMIUM: chromiumDebug,
+    QUILLMOOR_RECORDER_SOURCE: 'feed',
+  });
+  return { appDir, home, queue, browserLog, profileDir: path.join(home.userData, 'Chromium') };
+}
+
+export type AppProcess = ChildProcess & { output(): string };
+
+/** `node dist/main.js` in the application folder, as `npm start` runs it. */
+export function startApp(app: AppFolder, args: string[] = []): AppProcess {
+  const child = spawn(process.execPath, [path.join(app.appDir, 'dist', 'main.js'), ...args], {
+    cwd: app.appDir,
+    env: { ...process.env, ...app.home.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => void (output += chunk.toString('utf8'));
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  return Object.assign(child, { output: () => output });
+}
+
+/** The application's own Chromium, reached through its DevTools port. */
+export async function connectToWindows(app: AppFolder): Promise<Browser> {
+  const port = await waitFor(async () => {
+    const text = await fs
+      .readFile(path.join(app.profileDir, 'DevToolsActivePort'), 'utf8')
+      .catch(() => '');
+    return text.split('\n')[0] || undefined;
+  }, 'the DevTools port of the application browser');
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+/** The first page of the application browser whose address holds `part`. */
+export function windowPage(browser: Browser, part: string): Promise<Page> {
+  return waitFor(
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((page) => page.url().includes(part)),
+    `a window at "${part}"`,
+  );
+}
+
+async function logFiles(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+  const found: string[] = [];
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await logFiles(full)));
+    else if (/\.(log|info)$/.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+/**
+ * Every log the application wrote, the main log first: once a user is signed in the main log goes
+ * on in that user's log folder.
+ */
+export async function allLogs(app: AppFolder): Promise<string> {
+  const files = [
+    ...(await logFiles(path.join(app.home.userData, 'logs'))),
+    ...(await logFiles(path.join(app.home.userData, 'Logs'))),
+  ];
+  const texts = await Promise.all(files.map((file) => fs.readFile(file, 'utf8').catch(() => '')));
+  return texts.join('\n');
+}
+
+/** Waits until the application's logs together hold `text` `count` times. */
+export function waitForAppLog(app: AppFolder, text: string, count = 1): Promise<string> {
+  return waitFor(async () => {
+    const logs = await allLogs(app);
+    return logs.split(text).length - 1 >= count ? logs : undefined;
+  }, `"${text}" in the application's logs`);
+}

@@ -1,0 +1,23 @@
+/*
+ * The scripted system browser as a program, for a client started as a process: the test puts it
+ * on the client's PATH as "xdg-open". It reads the test user from the file named by its first
+ * argument (so that the password is in no command line and no environment) and follows the
+ * address given second.
+ */
+import { readFileSync } from 'node:fs';
+import { ScriptedBrowser, type BrowserUser } from './scriptedBrowser.js';
+
+const [userFile = '', address = ''] = process.argv.slice(2);
+const user = JSON.parse(readFileSync(userFile, 'utf8')) as BrowserUser;
+const browser = new ScriptedBrowser({ user });
+try {
+  await browser.open(address);
+  // Statuses and paths only: the addresses carry codes and states.
+  for (const visit of browser.visits) {
+    const { pathname } = visit.url.startsWith('http') ? new URL(visit.url) : { pathname: '-' };
+    console.log(`${visit.method} ${pathname} ${visit.status}`);
+  }
+} catch (error) {
+  console.error(`scripted browser failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}

@@ -1,3 +1,9 @@
+/*
+ * The built application as its users run it: `node dist/main.js` in an application folder of its
+ * own, its windows in Chromium, against the stand-in cloud (REST, identity provider, hub) and the
+ * queue stand-in as its queue process. The test drives the application's own pages through the
+ * browser's DevTools port and acts as the portal through the stand-in's control routes.
+ */
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,75 +15,147 @@ import {
   allLogs,
   connectToWindows,
   makeAppFolder,
+  isQueueProcess,
+  processesOf,
+  setWindowState,
   startApp,
   waitForAppLog,
   windowPage,
+  windowStateOf,
   type AppFolder,
   type AppProcess,
 } from '../support/appFolder.js';
-import { waitFor } from '../support/childProcesses.js';
+import { exitOf, waitFor } from '../support/childProcesses.js';
 
-describe.runIf(process.platform === 'linux')('the built application end to end', { timeout: 90_000 }, () => {
+const APPS = ['C:\\Apps\\Ledger.exe', 'C:\\Apps\\Mailer.exe', 'C:\\Apps\\Notes.exe'];
+const exeName = (file: string): string => file.slice(file.lastIndexOf('\\') + 1);
+
+describe.runIf(process.platform === 'linux')('the built application end to end', () => {
   let root: string;
   let cloud: StandInCloud;
   let app: AppFolder;
-  let child: AppProcess;
-  let browser: Browser;
+  let child: AppProcess | undefined;
+  let browser: Browser | undefined;
   const user = defaultUser();
 
   beforeAll(async () => {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'qm-e2e-'));
     cloud = await startCloud({ user });
     cloud.control.setLists({
-      allowedApps: ['One.exe', 'Two.exe', 'Three.exe'].map((name, i) => ({ id: `app-${i}`, isAllowed: true, name, type: 0 })),
+      allowedApps: APPS.map((name, i) => ({
+        id: `app-${i}`,
+        isAllowed: true,
+        name: exeName(name),
+        type: 0,
+      })),
     });
     app = await makeAppFolder(root, cloud.endpoints, user);
   });
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
-    if (child && child.exitCode === null) child.kill('SIGKILL');
+    if (child && child.exitCode === null) {
+      child.kill('SIGKILL');
+      await exitOf(child);
+    }
+    for (const pid of await processesOf(app)) process.kill(pid, 'SIGKILL');
     await cloud?.close();
-    console.log(child?.output());
-    console.log(await allLogs(app));
-    console.log(await fs.readFile(app.browserLog, 'utf8').catch(() => ''));
+    // A killed browser may still be writing its profile for a moment.
+    await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
-  const portal = async (method: string) => {
+  const portal = async (method: string): Promise<number> => {
     const res = await fetch(`${cloud.origin}${HUB_CONTROL_PREFIX}/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ method }),
     });
-    return (await res.json()) as { delivered: number };
+    return ((await res.json()) as { delivered: number }).delivered;
   };
+  const statusReports = () =>
+    cloud.control.requestsTo('status').map((r) => (r.body as { Status?: unknown }).Status);
 
-  it('walks the road', async () => {
-    const feed = path.join(app.home.userData, 'recorder-feed.jsonl');
-    await fs.writeFile(feed, '');
-    child = startApp(app);
-    await waitForAppLog(app, 'window runtime started');
-    browser = await connectToWindows(app);
-    const login = await windowPage(browser, '/login');
-    await login.getByRole('button', { name: 'Sign In' }).click();
-    await login.getByRole('combobox').click({ timeout: 20_000 });
-    await login.getByRole('option', { name: 'DefaultTenant' }).click();
-    await login.getByRole('button', { name: 'Continue' }).click();
-    await waitForAppLog(app, '[Real Time] succesfull connected to');
-    await waitForAppLog(app, '[Queue] transport started');
-    cloud.control.setUserStatus(0);
-    expect((await portal('START_RECORDING_SESSION')).delivered).toBe(1);
-    await waitForAppLog(app, 'Capturing started');
-    await waitForAppLog(app, '[Recorder Source]');
-    const actions = ['C:\\Apps\\One.exe', 'C:\\Apps\\Two.exe', 'C:\\Apps\\Three.exe'];
-    await fs.appendFile(feed, actions.map((a) => JSON.stringify({ applicationName: a, type: 'Click' })).join('\n') + '\n');
-    const ready = path.join(app.home.userData, 'Projects', 'p1', 'u1', 'ready');
-    await waitFor(async () => {
-      const names = await fs.readdir(ready).catch(() => []);
-      return names.length >= 3 ? names : undefined;
-    }, 'three actions uploaded');
-    cloud.control.setUserStatus(1);
-    expect((await portal('STOP_RECORDING_SESSION')).delivered).toBe(1);
-    await waitForAppLog(app, 'Captruing stop');
-  });
+  it(
+    'signs in from the login window, records through the queue, obeys the portal, and quits leaving nothing behind',
+    { timeout: 90_000 },
+    async () => {
+      // Lines already in the feed when the recorder starts reading are not replayed; an empty
+      // file from the start makes every line the test appends count.
+      const feed = path.join(app.home.userData, 'recorder-feed.jsonl');
+      await fs.writeFile(feed, '');
+      const running = startApp(app);
+      child = running;
+      await waitForAppLog(app, 'window runtime started');
+      browser = await connectToWindows(app);
+
+      const login = await windowPage(browser, '/login/');
+      await login.getByRole('button', { name: 'Sign In' }).click();
+      await login.getByRole('combobox').click();
+      await login.getByRole('option', { name: 'DefaultTenant' }).click();
+      await login.getByRole('button', { name: 'Continue' }).click();
+      await waitForAppLog(app, '[Real Time] succesfull connected to');
+
+      // The portal starts recording: the user's status in the cloud, then the hub's command.
+      cloud.control.setUserStatus(0);
+      expect(await portal('START_RECORDING_SESSION')).toBe(1);
+      await waitForAppLog(app, 'Capturing started');
+      const lines = APPS.map((applicationName) =>
+        JSON.stringify({ applicationName, type: 'Click' }),
+      );
+      await fs.appendFile(feed, `${lines.join('\n')}\n`);
+
+      const ready = path.join(app.home.userData, 'Projects', 'p1', 'u1', 'ready');
+      const uploaded = await waitFor(async () => {
+        const names = await fs.readdir(ready).catch(() => []);
+        return names.length >= APPS.length ? names.sort() : undefined;
+      }, 'the actions passed on by the queue');
+      const recorded = await Promise.all(
+        uploaded.map((name) => fs.readFile(path.join(ready, name, `${name}.csv`), 'utf8')),
+      );
+      // One folder per action, in the order recorded; the action's table names its application.
+      APPS.forEach((name, i) => expect(recorded[i]).toContain(`"${exeName(name)}","Click"`));
+
+      cloud.control.setUserStatus(1);
+      expect(await portal('STOP_RECORDING_SESSION')).toBe(1);
+      await waitForAppLog(app, 'Captruing stop: STARTED');
+      // The cloud heard of both: recording, then stopped.
+      expect(statusReports()).toEqual([0, 1]);
+
+      // A second start hands over to the running copy, which shows its tray window.
+      const tray = await windowPage(browser, '/tray/');
+      await setWindowState(browser, tray, 'minimized');
+      const second = startApp(app);
+      expect(await exitOf(second)).toBe(0);
+      await waitForAppLog(app, 'second start of the application');
+      const shown = browser;
+      await waitFor(
+        async () => ((await windowStateOf(shown, tray)) === 'normal' ? true : undefined),
+        'the tray window shown',
+      );
+
+      const helpers = await processesOf(app);
+      expect(helpers.length).toBeGreaterThan(2);
+      await browser.close();
+      browser = undefined;
+      running.kill('SIGTERM');
+      expect(await exitOf(running)).toBe(0);
+      const logs = await allLogs(app);
+      expect(logs.indexOf('quit: done')).toBeGreaterThan(logs.indexOf('handling quit event...'));
+      // Quit stops only the queue's channel: the queue process goes on with its uploads and the
+      // next start attaches to it. Everything else the application started has ended.
+      const left = await waitFor(async () => {
+        const pids = await processesOf(app);
+        return pids.length > 0 && (await Promise.all(pids.map(isQueueProcess))).every(Boolean)
+          ? pids
+          : undefined;
+      }, 'nothing but the queue process left');
+      expect(left).toHaveLength(1);
+
+      const tokens = new Set(cloud.control.requests.flatMap((r) => (r.token ? [r.token] : [])));
+      expect(tokens.size).toBeGreaterThan(0);
+      const output = `${logs}\n${running.output()}\n${second.output()}`;
+      for (const secret of [user.password, ...tokens]) expect(output).not.toContain(secret);
+      expect(output).not.toMatch(/Bearer [A-Za-z0-9._~+/-]{8,}/);
+    },
+  );
 });

@@ -9,11 +9,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { BrowserUser } from './scriptedBrowser.js';
 import { findChromium } from '../../src/platform/windows/executable.js';
 import type { CloudEndpoints } from '../../stand-ins/cloud/index.js';
 import { installQueueStandIn, type InstalledQueue } from '../../stand-ins/queue/install.js';
+import { QUEUE_EXE_NAME } from '../../stand-ins/queue/protocol.js';
 import { REPO_ROOT, waitFor } from './childProcesses.js';
 import { makeEntryHome, type EntryHome } from './entryChild.js';
 
@@ -26,8 +27,9 @@ export interface AppFolder {
   profileDir: string;
 }
 
-const TSX_LOADER = pathToFileURL(path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs'))
-  .href;
+const TSX_LOADER = pathToFileURL(
+  path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs'),
+).href;
 
 const quote = (text: string): string => `'${text.replaceAll("'", `'\\''`)}'`;
 
@@ -70,6 +72,8 @@ export async function makeAppFolder(
     PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
     QUILLMOOR_CHROMIUM: chromiumDebug,
     QUILLMOOR_RECORDER_SOURCE: 'feed',
+    // The queue's pipe in a folder of this run's own, not the user's shared one.
+    QUILLMOOR_PIPE_DIR: path.join(root, 'pipe'),
   });
   return { appDir, home, queue, browserLog, profileDir: path.join(home.userData, 'Chromium') };
 }
@@ -143,4 +147,57 @@ export function waitForAppLog(app: AppFolder, text: string, count = 1): Promise<
     const logs = await allLogs(app);
     return logs.split(text).length - 1 >= count ? logs : undefined;
   }, `"${text}" in the application's logs`);
+}
+
+/** The processes still running with this application folder's user-data folder: its helpers. */
+export async function processesOf(app: AppFolder): Promise<number[]> {
+  const marker = `QUILLMOOR_USER_DATA=${app.home.userData}\0`;
+  const found: number[] = [];
+  for (const name of await fs.readdir('/proc')) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    const environ = await fs.readFile(`/proc/${name}/environ`, 'utf8').catch(() => '');
+    const stat = await fs.readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    if (environ.includes(marker) && !/\) Z /.test(stat)) found.push(Number(name));
+  }
+  return found;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** Runs `use` with the browser's id of the window that shows `page`. */
+async function withWindowOf<T>(
+  browser: Browser,
+  page: Page,
+  use: (session: CDPSession, windowId: number, state: WindowState | undefined) => Promise<T>,
+): Promise<T> {
+  const pageSession = await page.context().newCDPSession(page);
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    const { windowId, bounds } = await session.send('Browser.getWindowForTarget', {
+      targetId: targetInfo.targetId,
+    });
+    return await use(session, windowId, bounds.windowState);
+  } finally {
+    await session.detach();
+    await pageSession.detach();
+  }
+}
+
+/** The state of the browser window that shows `page`. */
+export function windowStateOf(browser: Browser, page: Page): Promise<WindowState | undefined> {
+  return withWindowOf(browser, page, async (_session, _id, state) => state);
+}
+
+/** Sets the state of the window that shows `page`, as the user would by minimising it. */
+export function setWindowState(browser: Browser, page: Page, state: WindowState): Promise<void> {
+  return withWindowOf(browser, page, async (session, windowId) => {
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+  });
+}
+
+/** True for the queue stand-in (or the queue process), by the name it runs under. */
+export async function isQueueProcess(pid: number): Promise<boolean> {
+  const cmdline = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+  return cmdline.split('\0')[0]?.endsWith(`/externals/queue/${QUEUE_EXE_NAME}`) ?? false;
 }

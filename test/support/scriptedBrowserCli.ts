@@ -18,6 +18,8 @@ try {
     console.log(`${visit.method} ${pathname} ${visit.status}`);
   }
 } catch (error) {
-  console.error(`scripted browser failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `scripted browser failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exitCode = 1;
 }

@@ -10,14 +10,16 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultUser } from '../../stand-ins/cloud/identity.js';
-import { HUB_CONTROL_PREFIX, startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
+import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   allLogs,
   connectToWindows,
   makeAppFolder,
   isQueueProcess,
+  portalCommand,
   processesOf,
   setWindowState,
+  signInFromLoginWindow,
   startApp,
   waitForAppLog,
   windowPage,
@@ -64,14 +66,7 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
     await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
-  const portal = async (method: string): Promise<number> => {
-    const res = await fetch(`${cloud.origin}${HUB_CONTROL_PREFIX}/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method }),
-    });
-    return ((await res.json()) as { delivered: number }).delivered;
-  };
+  const portal = (method: string) => portalCommand(cloud.origin, method);
   const statusReports = () =>
     cloud.control.requestsTo('status').map((r) => (r.body as { Status?: unknown }).Status);
 
@@ -88,11 +83,7 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       await waitForAppLog(app, 'window runtime started');
       browser = await connectToWindows(app);
 
-      const login = await windowPage(browser, '/login/');
-      await login.getByRole('button', { name: 'Sign In' }).click();
-      await login.getByRole('combobox').click();
-      await login.getByRole('option', { name: 'DefaultTenant' }).click();
-      await login.getByRole('button', { name: 'Continue' }).click();
+      await signInFromLoginWindow(browser, 'DefaultTenant');
       await waitForAppLog(app, '[Real Time] succesfull connected to');
 
       // The portal starts recording: the user's status in the cloud, then the hub's command.

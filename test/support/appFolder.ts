@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { BrowserUser } from './scriptedBrowser.js';
 import { findChromium } from '../../src/platform/windows/executable.js';
-import type { CloudEndpoints } from '../../stand-ins/cloud/index.js';
+import { HUB_CONTROL_PREFIX, type CloudEndpoints } from '../../stand-ins/cloud/index.js';
 import { installQueueStandIn, type InstalledQueue } from '../../stand-ins/queue/install.js';
 import { QUEUE_EXE_NAME } from '../../stand-ins/queue/protocol.js';
 import { REPO_ROOT, waitFor } from './childProcesses.js';
@@ -200,4 +200,33 @@ export function setWindowState(browser: Browser, page: Page, state: WindowState)
 export async function isQueueProcess(pid: number): Promise<boolean> {
   const cmdline = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
   return cmdline.split('\0')[0]?.endsWith(`/externals/queue/${QUEUE_EXE_NAME}`) ?? false;
+}
+
+/** Signs in from the login window, as a person would, and chooses `tenant`. */
+export async function signInFromLoginWindow(browser: Browser, tenant: string): Promise<void> {
+  const login = await windowPage(browser, '/login/');
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await login.getByRole('combobox').click();
+  await login.getByRole('option', { name: tenant }).click();
+  await login.getByRole('button', { name: 'Continue' }).click();
+}
+
+/** A command of the portal to every connected client, through the stand-in hub; how many got it. */
+export async function portalCommand(origin: string, method: string): Promise<number> {
+  const res = await fetch(`${origin}${HUB_CONTROL_PREFIX}/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method }),
+  });
+  return ((await res.json()) as { delivered: number }).delivered;
+}
+
+/** The action folders the writer made so far, wherever the queue has moved them. */
+export async function actionFolderCount(userFolder: string): Promise<number> {
+  let count = 0;
+  for (const stage of ['captured', 'processed', 'ready']) {
+    const names = await fs.readdir(path.join(userFolder, stage)).catch(() => [] as string[]);
+    count += names.filter((name) => !name.startsWith('.')).length;
+  }
+  return count;
 }

@@ -1,0 +1,154 @@
+/*
+ * 10,000 actions through the whole road of the built application: the feed file as the recorder's
+ * source, the allow/deny decision, the captured-data writer and the queue stand-in as the queue
+ * process, with the resident memory of the main process and of its Chromium after the first
+ * 1,000 actions and after the last. Beside it, in the same run, the writer alone on the same kind
+ * of action, for the time per action. Run `npm run build` first, then `npm run bench:soak`.
+ * The goal is a main-process growth under 20 MB from the 1,000th action to the 10,000th.
+ */
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { defaultUser } from '../stand-ins/cloud/identity.js';
+import { startCloud } from '../stand-ins/cloud/index.js';
+import {
+  actionFolderCount,
+  connectToWindows,
+  makeAppFolder,
+  portalCommand,
+  processesOf,
+  signInFromLoginWindow,
+  startApp,
+  waitForAppLog,
+} from '../test/support/appFolder.js';
+import { exitOf, waitFor } from '../test/support/childProcesses.js';
+import { makeQuietWriter } from '../test/support/quietWriter.js';
+import { baseAction } from '../test/support/writerFixture.js';
+
+const ACTIONS = 10_000;
+const FIRST = 1_000;
+const BATCH = 250;
+const WRITER_ACTIONS = 2_000;
+const APP = 'C:\\Apps\\Ledger.exe';
+const MB = 1024 * 1024;
+
+async function residentBytes(pid: number): Promise<number> {
+  const status = await fs.readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+  return kb === undefined ? 0 : Number(kb) * 1024;
+}
+
+async function isChromium(pid: number): Promise<boolean> {
+  const cmdline = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+  return /chrom/i.test(cmdline.split('\0')[0] ?? '');
+}
+
+const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qm-bench-soak-'));
+const user = defaultUser();
+const cloud = await startCloud({ user });
+cloud.control.setLists({
+  allowedApps: [{ id: 'app-1', isAllowed: true, name: 'Ledger.exe', type: 0 }],
+});
+const app = await makeAppFolder(root, cloud.endpoints, user);
+const feed = path.join(app.home.userData, 'recorder-feed.jsonl');
+await fs.writeFile(feed, '');
+const child = startApp(app);
+const mainPid = child.pid as number;
+
+async function memory(): Promise<{ main: number; chromium: number }> {
+  let chromium = 0;
+  for (const pid of await processesOf(app)) {
+    if (await isChromium(pid)) chromium += await residentBytes(pid);
+  }
+  return { main: await residentBytes(mainPid), chromium };
+}
+
+try {
+  await waitForAppLog(app, 'window runtime started');
+  const browser = await connectToWindows(app);
+  await signInFromLoginWindow(browser, 'DefaultTenant');
+  await waitForAppLog(app, '[Real Time] succesfull connected to');
+  cloud.control.setUserStatus(0);
+  await portalCommand(cloud.origin, 'START_RECORDING_SESSION');
+  await waitForAppLog(app, 'Capturing started');
+  await browser.close();
+  const userFolder = path.join(app.home.userData, 'Projects', 'p1', 'u1');
+
+  let fed = 0;
+  const feedUpTo = async (target: number): Promise<void> => {
+    while (fed < target) {
+      const lines: string[] = [];
+      // Each click somewhere else, so that none is taken for the second half of a double click.
+      for (let i = 0; i < BATCH && fed < target; i++, fed++) {
+        const mouseLocation = { x: (fed * 7) % 1600, y: Math.floor(fed / 200) % 900 };
+        lines.push(JSON.stringify({ applicationName: APP, type: 'Click', mouseLocation }));
+      }
+      await fs.appendFile(feed, `${lines.join('\n')}\n`);
+      const written = fed;
+      await waitFor(
+        async () => ((await actionFolderCount(userFolder)) >= written ? true : undefined),
+        `${written} action folders`,
+      );
+    }
+  };
+
+  const start = performance.now();
+  await feedUpTo(FIRST);
+  const firstDone = performance.now();
+  const afterFirst = await memory();
+  await feedUpTo(ACTIONS);
+  const lastDone = performance.now();
+  const afterLast = await memory();
+  // Every action also went on through the queue stand-in, which moves them by the half second.
+  const ready = path.join(userFolder, 'ready');
+  for (let waited = 0; (await fs.readdir(ready)).length < ACTIONS; waited += 100) {
+    if (waited > 120_000) throw new Error('the queue stand-in did not pass every action on');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+
+  // The writer alone, on the same kind of action, in the same run.
+  const writerRoot = path.join(root, 'writer');
+  const { tempRecorder, writer } = await makeQuietWriter(writerRoot);
+  const image = await fs
+    .readFile(path.join(userFolder, 'ready', '000000000', '000000000.png'))
+    .catch(() => Buffer.alloc(1024));
+  let writerTime = 0;
+  for (let i = 0; i < WRITER_ACTIONS; i++) {
+    const imagePath = path.join(tempRecorder, `shot-${i}.png`);
+    await fs.writeFile(imagePath, image);
+    const recorded = baseAction();
+    recorded.image = { ...recorded.image, format: 'png', imagePath };
+    const began = performance.now();
+    if (!writer.saveCapturedData(recorded)) throw new Error('a save failed');
+    writerTime += performance.now() - began;
+  }
+  await writer.whenIdle();
+
+  const road = (lastDone - start) / ACTIONS;
+  const roadLater = (lastDone - firstDone) / (ACTIONS - FIRST);
+  const alone = writerTime / WRITER_ACTIONS;
+  const growth = (afterLast.main - afterFirst.main) / MB;
+  const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+  console.log(`${ACTIONS} actions through the road (feed, decision, writer, queue stand-in)`);
+  console.log(
+    `  after ${FIRST}:   main ${mb(afterFirst.main)}, Chromium ${mb(afterFirst.chromium)}`,
+  );
+  console.log(
+    `  after ${ACTIONS}:  main ${mb(afterLast.main)}, Chromium ${mb(afterLast.chromium)}`,
+  );
+  console.log(
+    `  main-process growth ${growth.toFixed(1)} MB (goal < 20 MB: ${growth < 20 ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `  time per action: road ${road.toFixed(2)} ms (${roadLater.toFixed(2)} ms after the first ${FIRST}), ` +
+      `writer alone ${alone.toFixed(3)} ms, ratio ${(road / alone).toFixed(1)}`,
+  );
+} finally {
+  child.kill('SIGTERM');
+  await exitOf(child);
+  // Quit leaves the queue process running on purpose; the benchmark's one goes with the run.
+  for (const pid of await processesOf(app)) process.kill(pid, 'SIGKILL');
+  await cloud.close();
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}

@@ -20,9 +20,10 @@ import {
   processesOf,
   signInFromLoginWindow,
   startApp,
+  waitFor,
   waitForAppLog,
 } from '../test/support/appFolder.js';
-import { exitOf, waitFor } from '../test/support/childProcesses.js';
+import { exitOf } from '../test/support/childProcesses.js';
 import { makeQuietWriter } from '../test/support/quietWriter.js';
 import { baseAction } from '../test/support/writerFixture.js';
 
@@ -102,10 +103,11 @@ try {
   const afterLast = await memory();
   // Every action also went on through the queue stand-in, which moves them by the half second.
   const ready = path.join(userFolder, 'ready');
-  for (let waited = 0; (await fs.readdir(ready)).length < ACTIONS; waited += 100) {
-    if (waited > 120_000) throw new Error('the queue stand-in did not pass every action on');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitFor(
+    async () => ((await fs.readdir(ready)).length >= ACTIONS ? true : undefined),
+    'every action passed on by the queue',
+    120_000,
+  );
 
   // The writer alone, on the same kind of action, in the same run.
   const writerRoot = path.join(root, 'writer');

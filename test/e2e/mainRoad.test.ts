@@ -25,9 +25,10 @@ import {
   windowPage,
   windowStateOf,
   type AppFolder,
+  waitFor,
   type AppProcess,
 } from '../support/appFolder.js';
-import { exitOf, waitFor } from '../support/childProcesses.js';
+import { exitOf } from '../support/childProcesses.js';
 
 const APPS = ['C:\\Apps\\Ledger.exe', 'C:\\Apps\\Mailer.exe', 'C:\\Apps\\Notes.exe'];
 const exeName = (file: string): string => file.slice(file.lastIndexOf('\\') + 1);
@@ -110,7 +111,11 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       expect(await portal('STOP_RECORDING_SESSION')).toBe(1);
       await waitForAppLog(app, 'Captruing stop: STARTED');
       // The cloud heard of both: recording, then stopped.
-      expect(statusReports()).toEqual([0, 1]);
+      const reports = await waitFor(
+        () => (statusReports().length >= 2 ? statusReports() : undefined),
+        'the stop reported to the cloud',
+      );
+      expect(reports).toEqual([0, 1]);
 
       // A second start hands over to the running copy, which shows its tray window.
       const tray = await windowPage(browser, '/tray/');

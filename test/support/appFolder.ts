@@ -15,8 +15,26 @@ import { findChromium } from '../../src/platform/windows/executable.js';
 import { HUB_CONTROL_PREFIX, type CloudEndpoints } from '../../stand-ins/cloud/index.js';
 import { installQueueStandIn, type InstalledQueue } from '../../stand-ins/queue/install.js';
 import { QUEUE_EXE_NAME } from '../../stand-ins/queue/protocol.js';
-import { REPO_ROOT, waitFor } from './childProcesses.js';
+import { REPO_ROOT } from './childProcesses.js';
 import { makeEntryHome, type EntryHome } from './entryChild.js';
+
+/**
+ * Polls until `probe` gives a value. A whole application starts browsers and processes, so the
+ * limit is long; it only keeps a broken run from hanging.
+ */
+export async function waitFor<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  what: string,
+  limitMs = 45_000,
+): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 export interface AppFolder {
   appDir: string;
@@ -72,6 +90,9 @@ export async function makeAppFolder(
     PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
     QUILLMOOR_CHROMIUM: chromiumDebug,
     QUILLMOOR_RECORDER_SOURCE: 'feed',
+    // No session bus, so no credential store: the tokens stay in the process's memory, and no
+    // sign-in left in the machine's store by another run can start this one signed in.
+    DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(root, 'no-bus')}`,
     // The queue's pipe in a folder of this run's own, not the user's shared one.
     QUILLMOOR_PIPE_DIR: path.join(root, 'pipe'),
   });

@@ -1,22 +1,22 @@
-/* The screens the page shell routes to. Each stands in until its own screen is built. */
+/* The screens the page shell routes to. Those not built yet stand in with their name. */
 import type { TesterMode } from '../../data/constants/channelPayloads.js';
 import { pendingPage } from './PendingPage.js';
 
 export const IndicatorApp = pendingPage('IndicatorApp');
 export const TooltipApp = pendingPage('TooltipApp');
-export const OnboardingComponent = pendingPage('OnboardingComponent');
-export const ProxyPage = pendingPage('ProxyPage');
+export { OnboardingComponent } from '../components/onboarding/OnboardingComponent.js';
+export { ProxySettingsPage as ProxyPage } from '../components/proxy/ProxySettingsPage.js';
 
 export const LoginPage = pendingPage('LoginPage');
 export const LoginErrorPage = pendingPage('LoginErrorPage');
 export const LoginTenantSelectPage = pendingPage('LoginTenantSelectPage');
 export const LoginWithCustomUrlPage = pendingPage('LoginWithCustomUrlPage');
 
-export const TrayPage = pendingPage('TrayPage');
-export const SettingsPage = pendingPage('SettingsPage');
+export { TrayPage } from '../components/tray/TrayPage.js';
+export { SettingsPage } from '../components/settings/SettingsPage.js';
 export const AllowedListPage = pendingPage('AllowedListPage');
-export const ProgressPage = pendingPage('ProgressPage');
-export const AboutPage = pendingPage('AboutPage');
+export { ProgressPage } from '../components/progress/ProgressPage.js';
+export { AboutPage } from '../components/about/AboutPage.js';
 
 export const TrayAllowDenyEditDialog = pendingPage('TrayAllowDenyEditDialog');
 export const IndicatorAllowDenyEditDialog = pendingPage('IndicatorAllowDenyEditDialog');

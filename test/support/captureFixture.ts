@@ -225,6 +225,8 @@ export interface CaptureFixtureOptions {
   projectId?: string;
   lists?: Partial<Record<ListName, TesterItem[]>>;
   indicatorSwitch?: boolean;
+  /** A channel of the test's own (over real windows); it stays the test's to dispose. */
+  channel?: MainChannel;
 }
 
 export async function makeCaptureFixture(
@@ -250,7 +252,7 @@ export async function makeCaptureFixture(
   const pages = new FakePageSource();
   const tray = pages.addWindow(PAGES.TRAY);
   const log = createRecordingLogger();
-  const channel = new MainChannel(pages, { logger: log });
+  const channel = options.channel ?? new MainChannel(pages, { logger: log });
   const layers = { skipNotAllowedApps: true };
   const capturing = new Capturing({
     settings,
@@ -287,7 +289,7 @@ export async function makeCaptureFixture(
     async remove() {
       capturing.releaseEvents();
       await capturing.stopRecorder();
-      channel.dispose();
+      if (!options.channel) channel.dispose();
       writer.remove();
     },
   };

@@ -164,13 +164,13 @@ describe('the tray page against capture control', () => {
       displayInterval: 30,
     } as typeof settings.consent;
     const answers: boolean[] = [];
-    let tray: ChromiumWindow | undefined;
+    const opened: { tray?: ChromiumWindow } = {};
     const gate = new ConsentGate({
       settings,
       hooks: {
         stopCapturing: (keep) => f.capturing.stop(keep),
         sendPendingStatus: () => Promise.resolve(),
-        showForConsent: () => tray && channel.send(tray, IPC.CAPTURING.CONSENT, true),
+        showForConsent: () => opened.tray && channel.send(opened.tray, IPC.CAPTURING.CONSENT, true),
       },
     });
     undo.push(() => gate.stopConsentCheck());
@@ -185,7 +185,8 @@ describe('the tray page against capture control', () => {
     });
     f.collaborators.online = true;
     await f.capturing.start();
-    tray = await openTray();
+    const tray = await openTray();
+    opened.tray = tray;
     await shows(tray, 'status-line', 'Recording...');
 
     await gate.showConsent(false);

@@ -1,13 +1,13 @@
 /* The tray's About page: what runs, for whom, the tutorial, the logs and the logout. */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { IPC } from '../../../data/constants/ipc.js';
 import { Routes } from '../../constants/index.js';
-import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
+import { useMainAnswer } from '../../hooks/useMainAnswer.js';
 import { SettingsLayout } from '../../layouts/index.js';
 import { AboutItem } from '../controls/index.js';
 import { useFeatures } from '../FeaturesProvider.js';
@@ -20,20 +20,7 @@ export function AboutPage() {
   const features = useFeatures();
   const [info, setInfo] = useState<AboutInfo>(EMPTY_ABOUT_INFO);
 
-  useEffect(() => {
-    let active = true;
-    bridgeBase()
-      .invoke(IPC.INFO.GENERAL)
-      .then(
-        (answer) => {
-          if (active) setInfo(readAboutInfo(answer));
-        },
-        (error: unknown) => console.warn('general info request failed: ', error),
-      );
-    return () => {
-      active = false;
-    };
-  }, []);
+  useMainAnswer(IPC.INFO.GENERAL, (answer) => setInfo(readAboutInfo(answer)));
 
   const build = info.buildInfo;
   return (

@@ -7,12 +7,12 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ProxyConfig } from '../../../data/constants/channelPayloads.js';
 import { IPC } from '../../../data/constants/ipc.js';
-import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
+import { useMainAnswer } from '../../hooks/useMainAnswer.js';
 import {
   DEFAULT_PROXY,
   formFromStored,
@@ -30,22 +30,10 @@ export function ProxySettingsPage() {
   // Saving before the stored proxy is known would overwrite it with the empty form.
   const [loaded, setLoaded] = useState(false);
 
-  useEffect(() => {
-    let active = true;
-    bridgeBase()
-      .invoke(IPC.PROXY.GET)
-      .then(
-        (stored) => {
-          if (!active) return;
-          setForm(formFromStored(stored));
-          setLoaded(true);
-        },
-        (error: unknown) => console.warn('stored proxy request failed: ', error),
-      );
-    return () => {
-      active = false;
-    };
-  }, []);
+  useMainAnswer(IPC.PROXY.GET, (stored) => {
+    setForm(formFromStored(stored));
+    setLoaded(true);
+  });
 
   const change = (patch: Partial<ProxyConfig>) => setForm((before) => ({ ...before, ...patch }));
 

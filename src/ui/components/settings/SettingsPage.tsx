@@ -10,8 +10,8 @@ import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { IPC } from '../../../data/constants/ipc.js';
 import { Routes } from '../../constants/index.js';
-import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
+import { useMainAnswer } from '../../hooks/useMainAnswer.js';
 import { SettingsLayout } from '../../layouts/index.js';
 import { useFeatures } from '../FeaturesProvider.js';
 import { NavHeader } from '../NavHeader.js';
@@ -51,18 +51,12 @@ export function SettingsPage() {
   const [proxyBusy, setProxyBusy] = useState(false);
   const mounted = useRef(true);
 
+  useMainAnswer(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, (visible) => {
+    setIndicatorOn(visible === true);
+    setIndicatorKnown(true);
+  });
   useEffect(() => {
     mounted.current = true;
-    bridgeBase()
-      .invoke(IPC.SETTINGS.GET_INDICATOR_VISIBILITY)
-      .then(
-        (visible) => {
-          if (!mounted.current) return;
-          setIndicatorOn(visible === true);
-          setIndicatorKnown(true);
-        },
-        (error: unknown) => console.warn('indicator switch request failed: ', error),
-      );
     return () => {
       mounted.current = false;
     };

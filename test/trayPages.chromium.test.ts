@@ -59,6 +59,7 @@ function playGlobalChannels(options: { consent?: (accepted: boolean) => void } =
       email: 'ada@example.com',
       organization: 'Acme',
       tenant: 'acme',
+      buildInfo: null,
       isUnifiedRecorderEnabled: false,
     })),
   );

@@ -7,11 +7,6 @@ export const TooltipApp = pendingPage('TooltipApp');
 export { OnboardingComponent } from '../components/onboarding/OnboardingComponent.js';
 export { ProxySettingsPage as ProxyPage } from '../components/proxy/ProxySettingsPage.js';
 
-export const LoginPage = pendingPage('LoginPage');
-export const LoginErrorPage = pendingPage('LoginErrorPage');
-export const LoginTenantSelectPage = pendingPage('LoginTenantSelectPage');
-export const LoginWithCustomUrlPage = pendingPage('LoginWithCustomUrlPage');
-
 export { TrayPage } from '../components/tray/TrayPage.js';
 export { SettingsPage } from '../components/settings/SettingsPage.js';
 export const AllowedListPage = pendingPage('AllowedListPage');

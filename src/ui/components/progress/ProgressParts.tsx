@@ -57,7 +57,9 @@ export function ProgressStageLabel(props: { icon: StageIcon; color: StageColor; 
       }}
     >
       <StageIconView icon={props.icon} />
-      <Typography variant="caption">{props.text}</Typography>
+      <Typography variant="caption" sx={{ whiteSpace: 'pre-line' }}>
+        {props.text}
+      </Typography>
     </Box>
   );
 }

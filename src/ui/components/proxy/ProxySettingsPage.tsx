@@ -1,9 +1,7 @@
 /* The proxy window's form: shows the stored proxy, checks it and hands it to the main process. */
-import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -13,6 +11,7 @@ import type { ProxyConfig } from '../../../data/constants/channelPayloads.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
 import { useMainAnswer } from '../../hooks/useMainAnswer.js';
+import { Header } from '../login/Header.js';
 import {
   DEFAULT_PROXY,
   formFromStored,
@@ -22,6 +21,9 @@ import {
   validateProxyForm,
   type ProxyFormErrors,
 } from './proxyForm.js';
+
+// The placeholders show in empty fields, so the labels stay above them.
+const LABEL_ON_TOP = { inputLabel: { shrink: true } } as const;
 
 export function ProxySettingsPage() {
   const { t } = useTranslation();
@@ -57,18 +59,13 @@ export function ProxySettingsPage() {
       onSubmit={save}
       sx={{ display: 'flex', flexDirection: 'column', height: '100vh', px: 3, pb: 3 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56 }}>
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          {t('Proxy Settings')}
-        </Typography>
-        <IconButton
-          aria-label="close"
-          className="no-drag"
-          sx={{ ml: 'auto' }}
-          onClick={() => pageBridge.closeProxy()}
-        >
-          <CloseIcon fontSize="small" />
-        </IconButton>
+      <Box sx={{ height: 96, mx: -3, flexShrink: 0 }}>
+        {/* The close icon closes this window; it never quits. */}
+        <Header onClose={() => pageBridge.closeProxy()}>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>
+            {t('Proxy Settings')}
+          </Typography>
+        </Header>
       </Box>
       <FormControlLabel
         className="no-drag"
@@ -92,6 +89,7 @@ export function ProxySettingsPage() {
           onChange={(event) => change({ host: event.target.value })}
           sx={{ flex: 2 }}
           size="small"
+          slotProps={LABEL_ON_TOP}
         />
         <TextField
           className="no-drag"
@@ -104,6 +102,7 @@ export function ProxySettingsPage() {
           onChange={(event) => change({ port: portFromText(event.target.value, form.port) })}
           sx={{ flex: 1 }}
           size="small"
+          slotProps={LABEL_ON_TOP}
         />
       </Box>
       <FormControlLabel
@@ -128,6 +127,7 @@ export function ProxySettingsPage() {
         onChange={(event) => change({ username: event.target.value })}
         fullWidth
         size="small"
+        slotProps={LABEL_ON_TOP}
         sx={{ mt: 1 }}
         autoComplete="off"
       />
@@ -141,6 +141,7 @@ export function ProxySettingsPage() {
         onChange={(event) => change({ password: event.target.value })}
         fullWidth
         size="small"
+        slotProps={LABEL_ON_TOP}
         sx={{ mt: 2 }}
         autoComplete="off"
       />

@@ -50,6 +50,8 @@ import { OfflineStartup } from './offline/index.js';
 import type { RunningComponents } from './parts.js';
 import * as placeholders from './placeholders.js';
 import { userSetupDeps } from './composeUserSetup.js';
+import { composeRunIndicator, noWindowRuntime } from './composeIndicator.js';
+import type { WindowMaker } from '../ui/windows/BaseWindow.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
 import { ProxyConfiguration } from './proxy/index.js';
 import type { QuitParts } from './quit.js';
@@ -63,6 +65,8 @@ export interface CompositionEdges {
   /** The run's channel over the window runtime: every page's calls and the broadcast to all. */
   channel: MainChannel;
   allWindows(): readonly AppWindow[];
+  /** Makes the windows of the indicator and the edit dialogs; without it each fails loudly. */
+  windows?: WindowMaker;
   log: Logger;
 }
 
@@ -93,6 +97,8 @@ export function compose(edges: CompositionEdges): Composition {
   const signIn = placeholders.storedSignIn(() => settings);
 
   keep(processMonitor.connect(mainEvents));
+  const windows = edges.windows ?? noWindowRuntime;
+  const indicatorParts = composeRunIndicator({ windows, channel, shell });
   keep(
     apiClient.connect({
       tokens,
@@ -207,7 +213,7 @@ export function compose(edges: CompositionEdges): Composition {
         getCurrentConnectionStatus: isOnline,
         updateTrayIcon: () => placeholders.tray.updateTrayIcon(),
         setTrayBackgroundThrottling: (on) => placeholders.tray.setTrayBackgroundThrottling(on),
-        createIndicator: () => placeholders.createIndicator(),
+        createIndicator: () => indicatorParts.createIndicator(),
       },
     }),
   );
@@ -224,7 +230,7 @@ export function compose(edges: CompositionEdges): Composition {
     allowDenyEditHandlers.connect({
       manager: allowDenyManager,
       dialogs: {
-        ...placeholders.editDialogs,
+        ...indicatorParts.editDialogs,
         getIndicatorWindow: () => indicatorWindowOf(capture),
       },
     }),

@@ -10,8 +10,6 @@
  * ============================================================================================
  */
 import { StoredTokenSource, type TokenSource } from '../api/apiClient/tokenSource.js';
-import type { CaptureIndicator } from '../capturing/captureCollaborators.js';
-import type { EditDialogHooks } from '../capturing/allowDeny/editHandlers/dialogHooks.js';
 import { getScopedLogger } from '../common/logger/index.js';
 import type { OfflineHooks } from './offline/offlineHooks.js';
 import type { HubClient, LoginControl, SignInService, TrayControl } from './parts.js';
@@ -134,12 +132,6 @@ export const offlineTray: OfflineHooks['tray'] = {
   hideTrayWindow: () => notAssembled('tray (hideTrayWindow)'),
 };
 
-/** No capture indicator window exists yet. */
-export function createIndicator(): CaptureIndicator | undefined {
-  notAssembled('capture indicator');
-  return undefined;
-}
-
 export const proxyWindows: ProxyWindowHooks = {
   createProxyWindow: () => {
     notAssembled('proxy window');
@@ -147,13 +139,4 @@ export const proxyWindows: ProxyWindowHooks = {
   },
   removeTrayBlurListener: () => tray.removeTrayBlurListener(),
   addTrayBlurListener: () => tray.addTrayBlurListener(),
-};
-
-export const editDialogs: Omit<EditDialogHooks, 'getIndicatorWindow'> = {
-  createDialogs: () => notAssembled('edit dialogs (create)'),
-  destroyDialogs: () => notAssembled('edit dialogs (destroy)'),
-  openTrayDialog: () => notAssembled('tray edit dialog (open)'),
-  hideTrayDialog: () => notAssembled('tray edit dialog (hide)'),
-  openIndicatorDialog: () => notAssembled('indicator edit dialog (open)'),
-  hideIndicatorDialog: () => notAssembled('indicator edit dialog (hide)'),
 };

@@ -1,8 +1,8 @@
 /* The screens the page shell routes to. Each stands in until its own screen is built. */
 import { pendingPage } from './PendingPage.js';
 
-export const IndicatorApp = pendingPage('IndicatorApp');
-export const TooltipApp = pendingPage('TooltipApp');
+export { IndicatorApp } from './indicator/IndicatorApp.js';
+export { TooltipApp } from './indicator/TooltipApp.js';
 export const OnboardingComponent = pendingPage('OnboardingComponent');
 export const ProxyPage = pendingPage('ProxyPage');
 

@@ -13,7 +13,7 @@ export const LoginWithCustomUrlPage = pendingPage('LoginWithCustomUrlPage');
 
 export const TrayPage = pendingPage('TrayPage');
 export const SettingsPage = pendingPage('SettingsPage');
-export const AllowedListPage = pendingPage('AllowedListPage');
+export { AllowedListPage } from './allowList/AllowedListPage.js';
 export const ProgressPage = pendingPage('ProgressPage');
 export const AboutPage = pendingPage('AboutPage');
 

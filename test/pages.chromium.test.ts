@@ -115,20 +115,27 @@ describe('the built pages in headless Chromium', () => {
         lang: document.documentElement.lang,
         draggable: document.body.classList.contains('draggable'),
         scrollColor: document.documentElement.style.getPropertyValue('--scrollColor'),
-        // The body's font comes from a bundled file, never from elsewhere.
-        fonts: performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name))
-          .filter((url) => /\.woff2?$/.test(url.pathname))
-          .map((url) => url.origin),
       }));
+      // The body's font comes from a bundled file, never from elsewhere; it loads once text shows.
+      const fonts = await until(
+        () =>
+          win.playwrightPage.evaluate(async () => {
+            await document.fonts.ready;
+            return performance
+              .getEntriesByType('resource')
+              .map((entry) => new URL(entry.name))
+              .filter((url) => /\.woff2?$/.test(url.pathname))
+              .map((url) => url.origin);
+          }),
+        (origins) => origins.length > 0,
+      );
       expect(doc).toMatchObject({
         title: 'Quillmoor',
         lang: page === PAGES.TOOLTIP ? 'en' : '',
         draggable: DRAGGABLE.has(page),
         scrollColor: '#1b1f2435',
       });
-      expect(new Set(doc.fonts)).toEqual(new Set(['https://app.quillmoor.invalid']));
+      expect(new Set(fonts)).toEqual(new Set(['https://app.quillmoor.invalid']));
     }
   });
 

@@ -79,7 +79,7 @@ describe('the window classes in headless Chromium, packaged', () => {
             size: [window.outerWidth, window.outerHeight],
             path: location.pathname,
           })),
-        (found) => found.screen === screen,
+        (found) => found.screen === screen && found.size[0] === width && found.size[1] === height,
       );
       expect(drawn).toEqual({ screen, size: [width, height], path: `/${page}/index.html` });
       if (!visible) await win.hide();

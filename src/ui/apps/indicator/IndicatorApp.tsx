@@ -6,6 +6,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { INDICATOR_PAGE_MESSAGES } from '../../../data/constants/ipc.js';
 import { TooltipActionType, TooltipType } from '../../../data/enums/tooltip.js';
 import { imagePath } from '../../constants/index.js';
@@ -68,7 +69,17 @@ function Sign({ minus }: { minus: boolean }) {
   );
 }
 
+export const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function IndicatorApp() {
+  const { t } = useTranslation();
   const { status, full } = useIndicatorMessages();
   const { recorded } = status;
   const disabled = recorded ? !status.listsEnabled && status.allowedByAdmin : status.deniedGlobally;
@@ -101,6 +112,12 @@ export function IndicatorApp() {
         borderRadius: full ? '8px 0 0 8px' : '0 8px 8px 0',
       }}
     >
+      {/* Read out by screen readers; it also makes the page's own font load like every page's. */}
+      <Box component="span" role="status" sx={VISUALLY_HIDDEN}>
+        {recorded
+          ? t('This application is being recorded.')
+          : t('This application is not being recorded.')}
+      </Box>
       <Box
         data-part="robot"
         onMouseEnter={hover(TooltipType.Robot)}
@@ -124,7 +141,7 @@ export function IndicatorApp() {
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <ButtonBase
-          aria-label={recorded ? 'Stop recording' : 'Start recording'}
+          aria-label={recorded ? t('StopRecordingTitle') : t('StartRecordingTitle')}
           disabled={disabled}
           onClick={open}
           sx={{

@@ -6,6 +6,7 @@ import type { TooltipEvent } from '../../../data/constants/channelPayloads.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { TooltipType } from '../../../data/enums/tooltip.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
+import { VISUALLY_HIDDEN } from './IndicatorApp.js';
 
 export function tooltipKey(event: TooltipEvent): string {
   switch (event.type) {
@@ -48,7 +49,14 @@ export function TooltipApp() {
         textAlign: 'center',
       }}
     >
-      {key ? t(key) : ''}
+      {/* Hidden until its first event: the window only shows with a text. */}
+      {key ? (
+        t(key)
+      ) : (
+        <Box component="span" sx={VISUALLY_HIDDEN}>
+          {t('StartRecordingTitle')}
+        </Box>
+      )}
     </Box>
   );
 }

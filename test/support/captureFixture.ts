@@ -7,6 +7,7 @@
 import { MainChannel } from '../../src/platform/channel/mainChannel.js';
 import { PAGES } from '../../src/platform/channel/senders.js';
 import { Capturing, type CaptureApi } from '../../src/capturing/capturing.js';
+import type { CaptureAllowDeny } from '../../src/capturing/capturingOptions.js';
 import {
   ProgressStatus,
   type CaptureCollaborators,
@@ -225,6 +226,8 @@ export interface CaptureFixtureOptions {
   projectId?: string;
   lists?: Partial<Record<ListName, TesterItem[]>>;
   indicatorSwitch?: boolean;
+  /** The real list manager instead of the recording one. */
+  allowDeny?: CaptureAllowDeny;
 }
 
 export async function makeCaptureFixture(
@@ -254,7 +257,13 @@ export async function makeCaptureFixture(
   const layers = { skipNotAllowedApps: true };
   const capturing = new Capturing({
     settings,
-    partners: { api, allowDeny, writer: writer.writer, collaborators, channel },
+    partners: {
+      api,
+      allowDeny: options.allowDeny ?? allowDeny,
+      writer: writer.writer,
+      collaborators,
+      channel,
+    },
     events,
     processMonitor: processes,
     layers: () => layers,

@@ -6,6 +6,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { INDICATOR_PAGE_MESSAGES } from '../../../data/constants/ipc.js';
 import { TooltipActionType, TooltipType } from '../../../data/enums/tooltip.js';
@@ -30,6 +31,14 @@ const NOTHING: IndicatorStatus = {
   listsEnabled: false,
 };
 
+/**
+ * The strip and its tooltip spend most of their time hidden, where the browser may hold back the
+ * page's scheduled work: their few updates are drawn at once instead.
+ */
+export function showNow(update: () => void): void {
+  flushSync(update);
+}
+
 function useIndicatorMessages() {
   const [status, setStatus] = useState<IndicatorStatus>(NOTHING);
   const [full, setFull] = useState(false);
@@ -37,15 +46,17 @@ function useIndicatorMessages() {
     const bridge = bridgeBase() as unknown as OutsideTable;
     const stopStatus = bridge.on(INDICATOR_PAGE_MESSAGES.UPDATE_STATUS, (...values) => {
       const [recorded, allowedByAdmin, deniedGlobally, listsEnabled] = values;
-      setStatus({
-        recorded: recorded === true,
-        allowedByAdmin: allowedByAdmin === true,
-        deniedGlobally: deniedGlobally === true,
-        listsEnabled: listsEnabled === true,
-      });
+      showNow(() =>
+        setStatus({
+          recorded: recorded === true,
+          allowedByAdmin: allowedByAdmin === true,
+          deniedGlobally: deniedGlobally === true,
+          listsEnabled: listsEnabled === true,
+        }),
+      );
     });
     const stopFull = bridge.on(INDICATOR_PAGE_MESSAGES.IS_WINDOW_FULL, (value) => {
-      setFull(value === true);
+      showNow(() => setFull(value === true));
     });
     return () => {
       stopStatus();

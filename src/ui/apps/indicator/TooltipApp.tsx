@@ -6,7 +6,7 @@ import type { TooltipEvent } from '../../../data/constants/channelPayloads.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { TooltipType } from '../../../data/enums/tooltip.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
-import { VISUALLY_HIDDEN } from './IndicatorApp.js';
+import { showNow, VISUALLY_HIDDEN } from './IndicatorApp.js';
 
 export function tooltipKey(event: TooltipEvent): string {
   switch (event.type) {
@@ -30,7 +30,7 @@ export function tooltipKey(event: TooltipEvent): string {
 export function TooltipApp() {
   const { t } = useTranslation();
   const [key, setKey] = useState('');
-  useMainMessage(IPC.INDICATOR.TOOLTIP_EVENT, (event) => setKey(tooltipKey(event)));
+  useMainMessage(IPC.INDICATOR.TOOLTIP_EVENT, (event) => showNow(() => setKey(tooltipKey(event))));
   return (
     <Box
       data-page="TooltipApp"

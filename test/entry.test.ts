@@ -37,7 +37,8 @@ describe.runIf(process.platform === 'linux')('the entry as a program', { timeout
     const ended = running.map((child) => new Promise((resolve) => child.once('exit', resolve)));
     for (const child of running) child.kill('SIGKILL');
     await Promise.all(ended);
-    await fs.rm(root, { recursive: true, force: true });
+    // A killed browser may still be writing its profile for a moment.
+    await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   const startNormal = async (count = 1) => {
@@ -71,7 +72,9 @@ describe.runIf(process.platform === 'linux')('the entry as a program', { timeout
 
   it('while a normal copy runs, a silent run stores its address apart and a second start hands over its arguments', async () => {
     const first = await startNormal();
-    expect(await exists(browserProfile())).toBe(false);
+    // Every normal start ends in a window: its browser starts beside the start-up steps.
+    await waitForLog(home, 'window runtime started');
+    expect(await exists(browserProfile())).toBe(true);
 
     expect(await runEntry(home, ['--service-url=https://h.example/x'])).toBe(0);
     expect((await storedSettings(home)).serverUrl).toBe('https://h.example/x');

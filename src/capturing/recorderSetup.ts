@@ -122,7 +122,10 @@ export async function createKestrowRecorder(setup: KestrowSetup): Promise<Kestro
     setup.onWindowFiltered(window);
   });
   allowDeny.on(AllowDenyFilterEvents.ALLOW, (window: WindowInfo) => setup.onWindowFiltered(window));
-  const hook = new LowLevelHook({ launcher: setup.environment.launcher });
+  const hook = new LowLevelHook({
+    launcher: setup.environment.launcher,
+    input: setup.environment.source,
+  });
   const recorder = new KestrowRecorder(
     {
       triggerType: 'RPA',

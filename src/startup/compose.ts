@@ -1,14 +1,17 @@
 /*
  * The composition root: the one place where the services of the main process meet. Services whose
  * one instance is made when their module loads get their partners here, once; the others are
- * made here with their partners. Parts that are not built yet come from placeholders.ts.
+ * made here with their partners.
  *
  * Where two services need each other, the later one is reached through a plain function over a
  * value declared further down, so that a call across that edge while composing fails loudly
  * instead of reaching a half-made service. Every undo is kept; `dispose` runs them in reverse.
  */
 import { apiClient, setupAPI } from '../api/apiClient/index.js';
+import ovraAuth, { signInPartsOf, tokenSourceOf } from '../services/auth/index.js';
+import { openUrlInSystemBrowser } from '../platform/windows/openUrl.js';
 import {
+  API_URLS,
   configureBaseUrl,
   configureEndpoints,
   configureV2Endpoints,
@@ -44,14 +47,22 @@ import { startQueue } from '../queue/queueHelper.js';
 import statisticService from '../services/report/index.js';
 import { collectAndSendAppLogs, currentArchiveSources } from '../services/logArchive/index.js';
 import { disableCertValidation } from './certValidation.js';
-import { initConfig } from './layersConfig.js';
+import { initConfig, vardunConfig } from './layersConfig.js';
 import { mainEvents } from './mainEvents.js';
 import { OfflineStartup } from './offline/index.js';
 import type { RunningComponents } from './parts.js';
-import * as placeholders from './placeholders.js';
 import { userSetupDeps } from './composeUserSetup.js';
-import { composeRunIndicator, noWindowRuntime } from './composeIndicator.js';
+import { connectRealTime } from './composeRealTime.js';
+import { composeWindows } from './composeWindows.js';
+import { composeRunIndicator } from './composeIndicator.js';
+import { composeSignIn } from './composeSignIn.js';
+import type { AppTray } from '../ui/windows/tray/appTray.js';
 import type { WindowMaker } from '../ui/windows/BaseWindow.js';
+import {
+  handleAppState,
+  markStartedOffline,
+  stopRealTimeFallback,
+} from '../services/realTimeFallback/index.js';
 import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
 import { ProxyConfiguration } from './proxy/index.js';
 import type { QuitParts } from './quit.js';
@@ -65,15 +76,15 @@ export interface CompositionEdges {
   /** The run's channel over the window runtime: every page's calls and the broadcast to all. */
   channel: MainChannel;
   allWindows(): readonly AppWindow[];
-  /** Makes the windows of the indicator and the edit dialogs; without it each fails loudly. */
-  windows?: WindowMaker;
+  /** Makes the application's windows (the window runtime). */
+  windows: WindowMaker;
   log: Logger;
 }
 
 export interface Composition {
   components: RunningComponents;
   /** The services the composition made itself, for the start-up and the tests. */
-  services: { userSetup: UserSetup; proxy: ProxyConfiguration };
+  services: { userSetup: UserSetup; proxy: ProxyConfiguration; tray: AppTray };
   startupParts: StartupParts;
   quitParts: Omit<QuitParts, 'shell' | 'log' | 'disposers'>;
   /** The undos of everything composed, in the order they were made. */
@@ -93,18 +104,69 @@ export function compose(edges: CompositionEdges): Composition {
   const progress = getProgressService();
   const capture = defaultCapturing;
   const writer = capturingDataManager;
-  const tokens = placeholders.signInTokens(() => settings);
-  const signIn = placeholders.storedSignIn(() => settings);
+  const tokens = tokenSourceOf(ovraAuth);
+  const signIn = signInPartsOf(ovraAuth);
 
   keep(processMonitor.connect(mainEvents));
-  const windows = edges.windows ?? noWindowRuntime;
-  const indicatorParts = composeRunIndicator({ windows, channel, shell });
+  const indicatorParts = composeRunIndicator({ windows: edges.windows, channel, shell });
+  keep(apiClient.connect({ tokens, stopRealTimeFallback }));
+  // The per-user set-up is made further down: the sign-in's logout reaches it then.
   keep(
-    apiClient.connect({
-      tokens,
-      stopRealTimeFallback: () => placeholders.realTimeFallback.stopRealTimeFallback(),
+    ovraAuth.connect({
+      settings,
+      loginUrl: () => API_URLS.LOGIN,
+      isPackaged: () => shell.isPackaged,
+      authFlow: () => vardunConfig.authFlow,
+      tenantDiscovery: postProcessAPI,
+      shell,
+      openUrl: openUrlInSystemBrowser,
+      logout: (reason) => userSetup.logout(reason),
+      openLoginWindow: () => signInParts.login.createWindow(),
     }),
   );
+  // The per-user set-up is made further down: the hub reaches it at the time of a command.
+  const realTime = connectRealTime({
+    shell,
+    tokens: () => tokens,
+    isAuthorized: signIn.isAuthorized,
+    queue,
+    capture,
+    writer,
+    progress,
+    statistics: statisticService,
+    userSetup: () => userSetup,
+    openLoginWindow: () => signInParts.login.createWindow(),
+  });
+  keep(realTime.disconnect);
+  const hub = realTime.hub;
+  const { appTray, onboarding, proxyWindows } = composeWindows({
+    windows: edges.windows,
+    channel,
+    shell,
+    connection: connectionStatus,
+    capture,
+    statistics: statisticService,
+    disconnectHub: () => hub.disconnect(),
+    destroyLoginWindow: () => signInParts.login.destroyWindow(),
+  });
+  keep(() => appTray.dispose());
+  const signInParts = composeSignIn({
+    channel,
+    shell,
+    windows: edges.windows,
+    signIn: ovraAuth,
+    tray: appTray,
+    onboarding,
+    allWindows: edges.allWindows,
+    hub,
+    queue,
+    progress,
+    statistics: statisticService,
+    logout: (reason) => userSetup.logout(reason),
+  });
+  const { road, login, globalChannels } = signInParts;
+  keep(globalChannels.registerQuit());
+  keep(() => road.releaseIpcLoginEvents());
   const uploadLogs = async () => {
     const archive = currentArchiveSources(queue.filePaths);
     return collectAndSendAppLogs(
@@ -157,10 +219,7 @@ export function compose(edges: CompositionEdges): Composition {
       startCapturing: () => capture.start(),
       pauseCapturing: async () => capture.pause(),
       stopCapturing: async (keepFlag) => capture.stop(keepFlag),
-      resetSession: () => {
-        placeholders.hubClient.stopAutoReconnect();
-        return Promise.resolve();
-      },
+      resetSession: (withReset, resetDate) => hub.resetSession(withReset, resetDate),
       userResetDate: () => writer.userResetDate ?? '',
       projectResetDate: () => writer.projectResetDate ?? '',
       connectionStatus: isOnline,
@@ -211,8 +270,10 @@ export function compose(edges: CompositionEdges): Composition {
         resumeStatistics: () => statisticService.resume(),
         stopStatistics: () => statisticService.stop(),
         getCurrentConnectionStatus: isOnline,
-        updateTrayIcon: () => placeholders.tray.updateTrayIcon(),
-        setTrayBackgroundThrottling: (on) => placeholders.tray.setTrayBackgroundThrottling(on),
+        updateTrayIcon: () => appTray.updateTrayIcon(),
+        // The window runtime starts Chromium with background timer throttling off for every
+        // page, so the tray page's timers run while it is hidden whatever is asked here.
+        setTrayBackgroundThrottling: () => undefined,
         createIndicator: () => indicatorParts.createIndicator(),
       },
     }),
@@ -222,7 +283,7 @@ export function compose(edges: CompositionEdges): Composition {
     consentGate.connect({
       stopCapturing: (keepFlag) => capture.stop(keepFlag),
       sendPendingStatus: () => postProcessAPI.sendPendingStatus(),
-      showForConsent: () => placeholders.tray.showForConsent(),
+      showForConsent: () => appTray.showForConsent(),
     }),
   );
 
@@ -270,13 +331,13 @@ export function compose(edges: CompositionEdges): Composition {
       isTokenUpdating: signIn.isTokenUpdating,
       hasRefreshToken: signIn.hasRefreshToken,
       stopAccessTokenUpdate: signIn.stopAccessTokenUpdate,
-      connectHub: () => placeholders.hubClient.connect(),
+      connectHub: () => hub.connect(),
       logout: (reason) => userSetup.logout(reason),
-      openLoginWindow: () => placeholders.loginControl.createWindow(),
+      openLoginWindow: () => signInParts.login.createWindow(),
       sendHeldBackListEdits: () => allowDenyManager.sendAppsCahngeRequests(),
       showReconnected: () => notifications.online.show(),
       showConnectionLost: () => notifications.offline.show(),
-      pollOnce: () => placeholders.realTimeFallback.pollOnce(),
+      pollOnce: () => handleAppState(false),
     }),
   );
   keep(forwardConnectionEvents(connectionStatus, mainEvents));
@@ -290,11 +351,11 @@ export function compose(edges: CompositionEdges): Composition {
       statistics: statisticService,
       hooks: {
         signInLogout: signIn.signInLogout,
-        beforeCloseAllWindows: () => placeholders.tray.beforeCloseAllWindows(),
-        stopAutoReconnect: () => placeholders.hubClient.stopAutoReconnect(),
-        disconnect: () => placeholders.hubClient.disconnect(),
-        stopRealTimeFallback: () => placeholders.realTimeFallback.stopRealTimeFallback(),
-        openLoginWindow: () => placeholders.loginControl.createWindow(),
+        beforeCloseAllWindows: () => appTray.beforeCloseAllWindows(),
+        stopAutoReconnect: () => hub.stopAutoReconnect(),
+        disconnect: () => hub.disconnect(),
+        stopRealTimeFallback,
+        openLoginWindow: () => signInParts.login.createWindow(),
       },
       resetEndpoints,
     }),
@@ -311,14 +372,25 @@ export function compose(edges: CompositionEdges): Composition {
       startQueue: () => startQueue(queue),
       statistics: statisticService,
       hooks: {
-        tray: placeholders.offlineTray,
-        fallback: { markStartedOffline: () => placeholders.realTimeFallback.markStartedOffline() },
+        tray: {
+          initTrayApp: () => appTray.initTrayApp(),
+          updateTrayIcon: () => appTray.updateTrayIcon(),
+          hideTrayWindow: () => void appTray.hideTrayWindow(),
+        },
+        fallback: { markStartedOffline },
       },
     });
     return offline.handleOfflineStartup();
   };
 
-  const proxy = new ProxyConfiguration({ channel, windows: placeholders.proxyWindows });
+  const proxy = new ProxyConfiguration({
+    channel,
+    windows: proxyWindows,
+    clients: [
+      { name: 'hub', configure: (record) => hub.configureHttpClient(record) },
+      signIn.proxyClient,
+    ],
+  });
 
   keep(registerConfigChannels(channel));
   keep(registerAllowDenyChannels(channel, allowDenyManager));
@@ -350,19 +422,19 @@ export function compose(edges: CompositionEdges): Composition {
     setupAPI: (projectId, userId) => setupAPI(projectId, userId),
     ensureCapturedDataWriter: () => writer,
     getCaptureControl: () => Promise.resolve(capture),
-    getHubClient: () => Promise.resolve(placeholders.hubClient),
+    getHubClient: () => Promise.resolve(hub),
     onResumeOrUnlock: (listener) => {
       keep(shell.onResume(listener));
       keep(shell.onUnlockScreen(listener));
     },
-    initGlobalIpcEvents: placeholders.initGlobalIpcEvents,
-    loginControl: placeholders.loginControl,
-    signInService: placeholders.signInService,
-    selectTenantFromSettings: placeholders.selectTenantFromSettings,
+    initGlobalIpcEvents: () => keep(globalChannels.initGlobalIpcEvents()),
+    loginControl: login,
+    signInService: ovraAuth,
+    selectTenantFromSettings: road.selectTenantFromSettings,
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,
     readVersions: () => readVersions({ appVersion: shell.getVersion() }),
-    tray: placeholders.tray,
+    tray: appTray,
     consentCheck: consentGate,
     queue,
   };
@@ -370,7 +442,7 @@ export function compose(edges: CompositionEdges): Composition {
   const quitParts: Composition['quitParts'] = {
     components,
     stopMonitor,
-    stopRealTimeFallback: () => placeholders.realTimeFallback.stopRealTimeFallback(),
+    stopRealTimeFallback,
     closeQueueSupervisor: () => queue.close(),
     settings,
     allowDenyManager: { dispose: async () => allowDenyManager.dispose() },
@@ -379,7 +451,7 @@ export function compose(edges: CompositionEdges): Composition {
 
   return {
     components,
-    services: { userSetup, proxy },
+    services: { userSetup, proxy, tray: appTray },
     startupParts,
     quitParts,
     disposers,

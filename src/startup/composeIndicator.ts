@@ -110,9 +110,3 @@ export function composeRunIndicator(
     recordingLog: () => capturingDataManager.logger,
   });
 }
-
-/** Stands for the window runtime when the composition is given none: every window fails loudly. */
-export const noWindowRuntime: WindowMaker = {
-  createWindow: () =>
-    Promise.reject(new Error('no window runtime was given to the composition root')),
-};

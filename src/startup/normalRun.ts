@@ -11,7 +11,6 @@ import { MainChannel } from '../platform/channel/mainChannel.js';
 import type { Shell } from '../platform/shell/index.js';
 import { compose, type Composition } from './compose.js';
 import { configs } from './config.js';
-import * as placeholders from './placeholders.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
 import { QuitSequence } from './quit.js';
 import { runStartup } from './startup.js';
@@ -31,12 +30,22 @@ export function runNormal(shell: Shell): NormalRun {
   initEndpoints(configs.endpoints, settings);
 
   const windows = createWindowRuntimeHolder(shell.isPackaged);
+  // Every normal start ends in a window: the browser starts beside the start-up steps.
+  windows.startEarly();
   const channel = new MainChannel(windows.pageMessages());
-  const composition = compose({ shell, channel, allWindows: () => windows.allWindows(), log });
+  const composition = compose({
+    shell,
+    channel,
+    allWindows: () => windows.allWindows(),
+    windows,
+    log,
+  });
   const { components, keep } = composition;
 
   keep(
-    shell.onSecondInstance((argv) => reactToSecondStart(components, placeholders.tray, log, argv)),
+    shell.onSecondInstance((argv) =>
+      reactToSecondStart(components, composition.services.tray, log, argv),
+    ),
   );
   keep(installFailureHandlers(logger));
   void shell.whenReady().then(() => runStartup(composition.startupParts, components));

@@ -59,8 +59,9 @@ export class WindowRuntimeHolder {
    */
   startEarly(): void {
     if (this.closed || this.launching) return;
-    this.get().catch((error: unknown) =>
-      log.warn('early start of the window runtime failed: ', error),
+    this.get().then(
+      () => log.info('window runtime started'),
+      (error: unknown) => log.warn('early start of the window runtime failed: ', error),
     );
   }
 

@@ -5,6 +5,12 @@ import { CONTROL_PREFIX, handleControl } from './controlRoutes.js';
 import { consoleRoutes } from './consoleRoutes.js';
 import { DISCOVERY_PATH, PORTAL_PREFIX, directoryRoutes, fileRoutes } from './directoryRoutes.js';
 import { FaultBook, playFault } from './faults.js';
+import {
+  createIdentity,
+  isIdentityPath,
+  type IdentityUser,
+  type StandInIdentity,
+} from './identity.js';
 import { HubStandIn } from './hub.js';
 import { handleHubControl, isHubControlPath, sendJson } from './hubControlRoutes.js';
 import { checkScope, type Reply, type Route, type RouteContext } from './router.js';
@@ -28,6 +34,8 @@ export interface StandInCloud {
   /** The bases a client configuration points at this stand-in with. */
   endpoints: CloudEndpoints;
   control: CloudControl;
+  /** The identity provider at the LOGIN address. */
+  identity: StandInIdentity;
   /** The portal's hub at the SERVER base followed by "/recorders". */
   hub: HubStandIn;
   close(): Promise<void>;
@@ -39,6 +47,8 @@ export interface StartCloudOptions {
   state?: CloudState;
   /** Tokens accepted from the start. */
   tokens?: string[];
+  /** The identity provider's test user; a random password by default. */
+  user?: IdentityUser;
 }
 
 export async function startCloud(options: StartCloudOptions = {}): Promise<StandInCloud> {
@@ -49,8 +59,15 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
   const sockets = new Set<Socket>();
   const hub = new HubStandIn({ state, log: (entry) => control.requests.push(entry) });
   let origin = '';
+  // Made once the port, and so the issuer, is known.
+  const mounted: { identity?: StandInIdentity } = {};
 
   const server = createServer((req, res) => {
+    // The identity provider reads its own request bodies.
+    if (mounted.identity && isIdentityPath(new URL(req.url ?? '/', origin).pathname)) {
+      mounted.identity.handle(req, res);
+      return;
+    }
     readBody(req)
       .then((raw) => answer(req, res, raw))
       .catch(() => res.destroy());
@@ -140,6 +157,8 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://${LOOPBACK}:${port}`;
+  const identity = createIdentity(`${origin}/identity_`, state, options.user);
+  mounted.identity = identity;
 
   return {
     origin,
@@ -152,6 +171,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
       ORGANIZATION: `${origin}${PORTAL_PREFIX}`,
     },
     control,
+    identity,
     hub,
     close: () =>
       new Promise<void>((resolve) => {

@@ -26,7 +26,8 @@ import { mainEvents } from '../../src/startup/mainEvents.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import { CapturingLogger } from '../support/capturingLogger.js';
 import { FakeShell } from '../support/fakeShell.js';
-import { FakePageSource } from '../support/fakeWindows.js';
+import { FakePageSource, type FakeWindow } from '../support/fakeWindows.js';
+import { FakeWindowMaker } from '../support/fakeWindowMaker.js';
 import { TENANT } from '../support/restHarness.js';
 import { baseAction } from '../support/writerFixture.js';
 
@@ -34,6 +35,7 @@ let cloud: StandInCloud;
 let source: FakePageSource;
 let channel: MainChannel;
 let composition: Composition | undefined;
+let shell: FakeShell;
 const log = new CapturingLogger();
 
 beforeAll(async () => {
@@ -52,7 +54,14 @@ afterAll(async () => {
 function composeSystem(): Composition {
   source = new FakePageSource();
   channel = new MainChannel(source, { logger: log });
-  composition = compose({ shell: new FakeShell(), channel, allWindows: () => [], log });
+  shell = new FakeShell();
+  composition = compose({
+    shell,
+    channel,
+    allWindows: () => [],
+    windows: { createWindow: () => Promise.reject(new Error('no windows in this test')) },
+    log,
+  });
   return composition;
 }
 
@@ -190,6 +199,59 @@ describe('the composed system', () => {
     vi.spyOn(c.services.userSetup, 'logout').mockResolvedValue(undefined);
     const made = await row.trigger(c);
     row.effect(spies, c, made);
+  });
+
+  it('answers the general channels and the quit through the composed road', async () => {
+    const c = composeSystem();
+    const logout = vi.spyOn(c.services.userSetup, 'logout').mockResolvedValue(undefined);
+    c.startupParts.initGlobalIpcEvents();
+    const tray = source.addWindow(PAGES.TRAY);
+    const info = await source.fromPage(tray, { kind: 'call', name: IPC.INFO.GENERAL, args: [] });
+    expect(info).toMatchObject({ name: shell.getName(), tenant: settings.selectedTenantName });
+    await source.fromPage(tray, { kind: 'message', name: IPC.LOGOUT, args: [true] });
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledWith(true));
+    await source.fromPage(tray, { kind: 'message', name: IPC.QUIT, args: [] });
+    expect(shell.quitRequests).toBe(0);
+    await source.fromPage(source.addWindow(PAGES.LOGIN), {
+      kind: 'message',
+      name: IPC.QUIT,
+      args: [],
+    });
+    expect(shell.quitRequests).toBe(1);
+    await c.dispose();
+    expect(channel.handlerCount).toBe(0);
+    expect(channel.listenerCount()).toBe(0);
+    composition = undefined;
+  });
+
+  it('the login window of the composed road registers the sign-in channels while it lives', async () => {
+    source = new FakePageSource();
+    channel = new MainChannel(source, { logger: log });
+    const maker = new FakeWindowMaker();
+    const c = compose({
+      shell: new FakeShell(),
+      channel,
+      allWindows: () => maker.made.filter((win) => !win.isDestroyed()),
+      windows: maker,
+      log,
+    });
+    composition = c;
+    await c.startupParts.loginControl.createWindow();
+    const loginWindow = c.startupParts.loginControl.window as FakeWindow;
+    expect(loginWindow.page).toBe(PAGES.LOGIN);
+    expect(loginWindow.isVisible()).toBe(true);
+    expect(channel.listenerCount(IPC.LOGIN.OVRA)).toBe(1);
+    await source.fromPage(loginWindow, {
+      kind: 'message',
+      name: IPC.LOGIN.OVRA,
+      args: ['not an address'],
+    });
+    expect(loginWindow.sent).toContainEqual([IPC.LOGIN.URL_VALIDATION, 'VALIDATION']);
+    await c.dispose();
+    composition = undefined;
+    for (const name of [IPC.LOGIN.OVRA, IPC.LOGIN.SWITCH_ACCOUNT, IPC.SHELL.OPEN_EXTERNAL]) {
+      expect(channel.listenerCount(name)).toBe(0);
+    }
   });
 
   it('leaves every listener and handler as it found them once disposed', async () => {

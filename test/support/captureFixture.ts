@@ -26,7 +26,11 @@ import {
 import { IPC } from '../../src/data/constants/ipc.js';
 import { Observable, SimpleEventEmitter } from '../../src/kestrow/common-shared/events.js';
 import type { HelperHandle, ProcessLauncher } from '../../src/kestrow/platform/helperProcess.js';
-import { DesktopState, ScriptedStepSource } from '../../src/kestrow/platform/index.js';
+import {
+  DesktopState,
+  ScriptedStepSource,
+  type StepSource,
+} from '../../src/kestrow/platform/index.js';
 import type { WindowInfo } from '../../src/kestrow/platform/types.js';
 import type { AllowDenyItem } from '../../src/data/constants/channelPayloads.js';
 import { buildController, type ListName } from './allowDenyLists.js';
@@ -228,6 +232,8 @@ export interface CaptureFixtureOptions {
   indicatorSwitch?: boolean;
   /** The real list manager instead of the recording one. */
   allowDeny?: CaptureAllowDeny;
+  /** The recorders read this instead of the fixture's scripted source. */
+  source?: StepSource;
 }
 
 export async function makeCaptureFixture(
@@ -270,7 +276,7 @@ export async function makeCaptureFixture(
     storage: () => writer.storage,
     userDataPath: () => writer.settings.userDataDir,
     unifiedProgramFolder: '/nowhere/unified-recorder',
-    environment: { source, launcher },
+    environment: { source: options.source ?? source, launcher },
     log,
     scopedLog: () => log,
   });

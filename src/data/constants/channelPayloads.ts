@@ -132,13 +132,22 @@ export interface ProxyConfig {
   password: string;
 }
 
+/** When and from what the build was made; only builds outside the cloud's own environments. */
+export interface BuildInfoRecord {
+  date: string;
+  branchName: string;
+  prNumber: string;
+  commitId: string;
+}
+
 export interface GeneralInfo {
   email: string;
   organization: string;
   tenant: string;
   version: string;
   name: string;
-  buildInfo?: string;
+  /** Null for the production and staging builds. */
+  buildInfo: BuildInfoRecord | null;
   installerType: string;
   isUnifiedRecorderEnabled: boolean;
 }

@@ -52,13 +52,14 @@ export function buildAction(input: ActionInput, now: () => Date, useUrl: boolean
   const bounds = { ...(input.bounds ?? NO_BOUNDS) };
   const mouse = { ...(input.mouseLocation ?? { x: bounds.x, y: bounds.y }) };
   const type = ACTION_TYPES.has(input.type ?? '') ? (input.type as ActionType) : ActionType.Click;
+  const origin = input.imageOrigin ?? bounds;
   return {
     id: uuid.v4(),
     window: { applicationName: input.applicationName, title: input.title ?? '', bounds },
     url: useUrl ? (input.url ?? '') : '',
     image: {
-      format: input.image ? (input.imageFormat ?? 'jpg') : 'png',
-      mouseLocation: { x: mouse.x - bounds.x, y: mouse.y - bounds.y },
+      format: input.imageBytes || input.image ? (input.imageFormat ?? 'jpg') : 'png',
+      mouseLocation: { x: mouse.x - origin.x, y: mouse.y - origin.y },
     },
     element: { selector: input.selector ?? '' },
     metadata: {
@@ -76,6 +77,7 @@ export function buildAction(input: ActionInput, now: () => Date, useUrl: boolean
 
 /** The image of the input, or a plain grey picture where the source gave none. */
 export function actionImage(input: ActionInput): Buffer {
+  if (input.imageBytes) return input.imageBytes;
   return input.image ? Buffer.from(input.image, 'base64') : placeholderImage();
 }
 

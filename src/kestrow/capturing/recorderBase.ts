@@ -47,23 +47,27 @@ export abstract class RecorderBase extends EventSource {
     if (this._state === 'disposed') throw new Error('the recorder is disposed');
     if (this._state === 'recording' || this._state === 'paused') return;
     await this.onStart();
-    this.unsubscribe = this.source.subscribe((entry) => this.onInput(entry));
+    this.listen();
     this._state = 'recording';
   }
 
+  /** Reading ends while paused, so that a desktop source can let go of the display. */
   async pause(): Promise<void> {
-    if (this._state === 'recording') this._state = 'paused';
+    if (this._state !== 'recording') return;
+    this._state = 'paused';
+    this.unlisten();
   }
 
   async resume(): Promise<void> {
-    if (this._state === 'paused') this._state = 'recording';
+    if (this._state !== 'paused') return;
+    this.listen();
+    this._state = 'recording';
   }
 
   /** Ends reading and the helper processes; actions under way are finished first. */
   async stop(): Promise<void> {
     if (this._state !== 'recording' && this._state !== 'paused') return;
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
+    this.unlisten();
     this._state = 'stopped';
     await this.queue;
     await this.onStop();
@@ -74,6 +78,15 @@ export abstract class RecorderBase extends EventSource {
     await this.stop();
     await this.onDispose();
     this._state = 'disposed';
+  }
+
+  private listen(): void {
+    this.unsubscribe ??= this.source.subscribe((entry) => this.onInput(entry));
+  }
+
+  private unlisten(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
   setAllowDenyLists(lists: RecorderAllowDenyLists): void {

@@ -5,6 +5,7 @@ import {
   type HelperHandle,
   type ProcessLauncher,
 } from '../platform/helperProcess.js';
+import { getDefaultStepSource } from '../platform/input/default.js';
 
 export const Events = {
   /** The hook process runs and reports input; with its process id. */
@@ -15,19 +16,28 @@ export const Events = {
 
 export const IO_HOOK_PROCESS_NAME = 'IO Hook';
 
+/** Where the hook's input comes from: a restart renews what it holds of the system's input. */
+export interface HookInput {
+  restartInput(): Promise<void>;
+}
+
 export interface LowLevelHookDependencies {
   launcher?: ProcessLauncher;
+  /** The recorder's step source; the default source when not given, as the recorders have it. */
+  input?: HookInput;
 }
 
 export class LowLevelHook extends EventSource {
   static readonly Events = Events;
   private readonly launcher: ProcessLauncher;
+  private readonly input: HookInput;
   private helper: HelperHandle | undefined;
   private pending: Promise<unknown> = Promise.resolve();
 
   constructor(dependencies: LowLevelHookDependencies = {}) {
     super();
     this.launcher = dependencies.launcher ?? nodeProcessLauncher;
+    this.input = dependencies.input ?? getDefaultStepSource();
   }
 
   /** The hook process's id while it runs. */
@@ -48,10 +58,14 @@ export class LowLevelHook extends EventSource {
     return this.serial(() => this.end());
   }
 
-  /** Ends the hook process, waits `delayMs`, and starts a new one; gives the new process id. */
+  /**
+   * Ends the hook process and renews the source's global input hook (giving back what it grew
+   * to), waits `delayMs`, and starts a new process; gives the new process id.
+   */
   restart(delayMs = 0): Promise<number | undefined> {
     return this.serial(async () => {
       await this.end();
+      await this.input.restartInput();
       await sleep(delayMs);
       await this.launch();
       return this.processPid;

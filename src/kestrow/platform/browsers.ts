@@ -12,6 +12,18 @@ const BROWSERS = new Set([
   'chromium.exe',
   'waterfox.exe',
   'yandex.exe',
+  // The executables of the same browsers on Linux, as the desktop source reports them.
+  'chrome',
+  'google-chrome',
+  'chromium',
+  'chromium-browser',
+  'firefox',
+  'firefox-esr',
+  'firefox-bin',
+  'msedge',
+  'opera',
+  'brave',
+  'vivaldi-bin',
 ]);
 
 /** True for the executable (path or name, any letter case) of a known web browser. */

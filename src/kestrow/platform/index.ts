@@ -20,3 +20,4 @@ export {
   type ProcessRegistry,
 } from './types.js';
 export * from './input/index.js';
+export * from './x11/index.js';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRunning } from '../../../test/support/fakeProcessRegistry.js';
 import {
+  chooseStepSource,
   DesktopState,
   FeedFileSource,
   getActiveWindow,
@@ -12,6 +13,7 @@ import {
   getRecorderFeedPath,
   isBrowser,
   ScriptedStepSource,
+  StepSourceChooser,
   WIN_HOOK_EVENT_TYPES,
   WIN_HOOK_EVENTS,
   WinHookManager,
@@ -56,6 +58,65 @@ describe('the feed file', () => {
     vi.stubEnv('QUILLMOOR_USER_DATA', folder);
     expect(getRecorderFeedPath()).toBe(path.join(folder, 'recorder-feed.jsonl'));
     expect(getDefaultStepSource()).toBe(getDefaultStepSource());
+  });
+});
+
+describe('which source a run reads', () => {
+  const reachable = () => undefined;
+  const unreachable = () => {
+    throw new Error('Connection error, possible I/O error');
+  };
+
+  it.each([
+    ['no display', {}, 'linux', reachable, /no display: DISPLAY is not set/],
+    ['Wayland alone', { WAYLAND_DISPLAY: 'wayland-0' }, 'linux', reachable, /Wayland/],
+    ['a display that does not answer', { DISPLAY: ':77' }, 'linux', unreachable, /:77.*I\/O error/],
+    [
+      'the feed asked for',
+      { DISPLAY: ':0', QUILLMOOR_RECORDER_SOURCE: 'Feed' },
+      'linux',
+      reachable,
+      /asks/,
+    ],
+    ['Windows', { DISPLAY: ':0' }, 'win32', reachable, /X11 desktops only/],
+  ] as const)('%s: the feed file, with the reason', (_name, env, platform, probe, reason) => {
+    const choice = chooseStepSource(env, platform, probe);
+    expect(choice.kind).toBe('feed');
+    expect(choice.kind === 'feed' && choice.reason).toMatch(reason);
+  });
+
+  it('a display that answers: the desktop', () => {
+    expect(chooseStepSource({ DISPLAY: ':0' }, 'linux', reachable)).toEqual({ kind: 'desktop' });
+  });
+
+  it('without a display logs once why, and reads the feed file of the current user-data folder', () => {
+    const lines: unknown[][] = [];
+    let desktops = 0;
+    const feedPath = { current: path.join(folder, 'a', 'recorder-feed.jsonl') };
+    const chooser = new StepSourceChooser({
+      env: {},
+      platform: 'linux',
+      probeDesktop: reachable,
+      createDesktop: () => {
+        desktops++;
+        return new ScriptedStepSource(new DesktopState());
+      },
+      createFeed: (filePath) => new FeedFileSource(filePath, { desktop: new DesktopState() }),
+      feedPath: () => feedPath.current,
+      logger: { info: (...args) => lines.push(args), warn() {}, error() {} },
+    });
+    const first = chooser.get();
+    expect(first).toBeInstanceOf(FeedFileSource);
+    expect((first as FeedFileSource).filePath).toBe(feedPath.current);
+    expect(chooser.get()).toBe(first);
+    feedPath.current = path.join(folder, 'b', 'recorder-feed.jsonl');
+    expect((chooser.get() as FeedFileSource).filePath).toBe(feedPath.current);
+    expect(desktops).toBe(0);
+    expect(lines).toEqual([
+      [
+        'recorder input: the desktop source is not available (no display: DISPLAY is not set); reading recorder-feed.jsonl',
+      ],
+    ]);
   });
 });
 
@@ -104,6 +165,9 @@ describe('the window hook and the active window', () => {
     ['MSEDGE.EXE', true],
     ['C:/Program Files/Mozilla Firefox/firefox.exe', true],
     ['C:\\Apps\\notchrome.exe', false],
+    ['/usr/lib/chromium/chromium', true],
+    ['/usr/lib/firefox-esr/firefox-esr', true],
+    ['/usr/bin/xterm', false],
     ['', false],
   ])('isBrowser(%j) is %s', (application, expected) => {
     expect(isBrowser(application)).toBe(expected);

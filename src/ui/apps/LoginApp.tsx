@@ -7,7 +7,7 @@ import {
   LoginPage,
   LoginTenantSelectPage,
   LoginWithCustomUrlPage,
-} from './screens.js';
+} from './login/index.js';
 
 const SignIn = withSignInProgressHandler(LoginPage);
 const CustomUrl = withSignInProgressHandler(LoginWithCustomUrlPage);

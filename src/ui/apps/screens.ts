@@ -6,11 +6,6 @@ export { TooltipApp } from './indicator/TooltipApp.js';
 export const OnboardingComponent = pendingPage('OnboardingComponent');
 export const ProxyPage = pendingPage('ProxyPage');
 
-export const LoginPage = pendingPage('LoginPage');
-export const LoginErrorPage = pendingPage('LoginErrorPage');
-export const LoginTenantSelectPage = pendingPage('LoginTenantSelectPage');
-export const LoginWithCustomUrlPage = pendingPage('LoginWithCustomUrlPage');
-
 export const TrayPage = pendingPage('TrayPage');
 export const SettingsPage = pendingPage('SettingsPage');
 export { AllowedListPage } from './allowList/AllowedListPage.js';

@@ -27,6 +27,14 @@ export abstract class StepSource {
     return this.listeners.size;
   }
 
+  /**
+   * Takes down and sets up again what the source holds of the system's global input, as the
+   * input hook's restart asks; a source fed by a file or a test holds nothing of it.
+   */
+  restartInput(): Promise<void> {
+    return Promise.resolve();
+  }
+
   protected dispatch(entry: InputEntry): void {
     if (entry.kind === 'window') {
       const { applicationName, url, bounds } = entry.window;

@@ -33,7 +33,11 @@ export interface ActionInput {
   timeStamp?: string;
   /** The screenshot as Base64 text; a plain generated image when missing. */
   image?: string;
+  /** The screenshot's bytes, as a desktop source takes them; used before `image`. */
+  imageBytes?: Buffer;
   imageFormat?: string;
+  /** Where the screenshot's top-left corner lies on the screen; the window's corner when missing. */
+  imageOrigin?: Point;
 }
 
 export interface WindowEventInput {

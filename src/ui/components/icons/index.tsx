@@ -13,7 +13,13 @@ import warningShape from '../../assets/icons/warning.svg';
 
 export type IconProps = Omit<BoxProps, 'children'>;
 
-function maskIcon(name: string, shape: string, width: number, height: number, color: string) {
+export function maskIcon(
+  name: string,
+  shape: string,
+  width: number,
+  height: number,
+  color: string,
+) {
   function Icon(props: IconProps) {
     const mask = `url("${shape}") center / contain no-repeat`;
     return (

@@ -1,0 +1,46 @@
+/*
+ * Reading the browser's answer: a form body from the loopback channel or a whole address from the
+ * URL-scheme channel. The answer is believed only when it carries the state this sign-in sent; an
+ * `error` answer becomes the identity service's error with its description.
+ */
+import { AuthError, authFailure } from './errors.js';
+import { codes } from '../../data/constants/codes.js';
+
+export interface AuthorizationAnswer {
+  code: string;
+  state: string;
+  /** The issuer the identity service named, when it names one. */
+  iss?: string;
+}
+
+/** The answer's parameters: the query of an address, or the text itself as a form body. */
+export function answerParameters(answer: string): URLSearchParams {
+  const text = answer.trim();
+  const schemeAddress = /^[a-z][a-z0-9+.-]*:\/\//i.test(text);
+  if (schemeAddress) {
+    try {
+      return new URL(text).searchParams;
+    } catch {
+      return new URLSearchParams();
+    }
+  }
+  return new URLSearchParams(text.startsWith('?') ? text.slice(1) : text);
+}
+
+/** Throws for an error answer, a state other than `expectedState`, or no code. */
+export function readAuthorizationAnswer(
+  answer: string,
+  expectedState: string,
+): AuthorizationAnswer {
+  const params = answerParameters(answer);
+  const error = params.get('error');
+  if (error) throw new AuthError(error, params.get('error_description') || error);
+  const state = params.get('state');
+  if (!state || state !== expectedState) {
+    throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer is not for this sign-in (state)');
+  }
+  const code = params.get('code');
+  if (!code) throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer holds no code');
+  const iss = params.get('iss') ?? undefined;
+  return { code, state, ...(iss !== undefined && { iss }) };
+}

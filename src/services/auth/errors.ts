@@ -1,0 +1,72 @@
+/*
+ * Failures of the sign-in in the shapes the error classifiers read: a `code` (a grant error name,
+ * a network code or one of the sign-in codes), a `message`, and for an answer of the identity
+ * service its `response.status`. Nothing of the request or answer bodies is kept, so no code,
+ * verifier or token can reach a log through an error.
+ */
+import * as oidc from 'openid-client';
+import { isGrantError } from '../../common/errors/classifiers.js';
+import { codes } from '../../data/constants/codes.js';
+
+export type AuthErrorCode = (typeof codes.AUTH_ERRORS)[keyof typeof codes.AUTH_ERRORS];
+
+export class AuthError extends Error {
+  readonly code: string;
+  readonly response?: { status: number };
+
+  constructor(code: string, message: string = code, status?: number) {
+    super(message);
+    this.name = 'AuthError';
+    this.code = code;
+    if (status !== undefined) this.response = { status };
+  }
+}
+
+export function authFailure(code: AuthErrorCode, message?: string): AuthError {
+  return new AuthError(code, message ?? code);
+}
+
+function networkCode(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth += 1) {
+    const { code } = current as { code?: unknown };
+    if (typeof code === 'string' && /^E[A-Z_]+$/.test(code)) return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** Any failure of the OIDC client library as an `AuthError`; ours pass through. */
+export function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  if (error instanceof oidc.ResponseBodyError) {
+    return new AuthError(error.error, error.error_description ?? error.error, error.status);
+  }
+  if (error instanceof oidc.AuthorizationResponseError) {
+    return new AuthError(error.error, error.error_description ?? error.error);
+  }
+  if (error instanceof oidc.WWWAuthenticateChallengeError) {
+    return new AuthError(
+      codes.EUNAUTHORIZED,
+      'the identity service refused the request',
+      error.status,
+    );
+  }
+  const network = networkCode(error);
+  if (network) return new AuthError(network, `identity service not reachable (${network})`);
+  if (error instanceof oidc.ClientError) {
+    return new AuthError(error.code ?? codes.UNKNOWN, error.message);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new AuthError(codes.UNKNOWN, message);
+}
+
+/**
+ * A refresh that could not even reach discovery: never a grant error, so that the sign-in stays
+ * and the caller may try again.
+ */
+export function initializationFailure(error: unknown): AuthError {
+  const cause = toAuthError(error);
+  const code = isGrantError(cause) ? codes.UNKNOWN : cause.code;
+  return new AuthError(code, `OIDC initialization has failed: ${cause.message}`);
+}

@@ -1,0 +1,21 @@
+/* The listener of the chosen answer channel, for a sign-in or a sign-out. */
+import type { Logger } from '../../common/logger/index.js';
+import type { AuthConfig } from './config.js';
+import { SIGN_IN_PATH, SIGN_OUT_PATH } from './constants.js';
+import type { AnswerListener } from './listener.js';
+import { ProtocolListener, type ProtocolShell } from './protocolListener.js';
+import { TCPListener } from './tcpListener.js';
+
+export type ListenerPurpose = 'signin' | 'signout';
+
+export function makeListener(
+  config: AuthConfig,
+  purpose: ListenerPurpose,
+  shell: ProtocolShell,
+  logger: Logger,
+): AnswerListener {
+  const path = purpose === 'signin' ? SIGN_IN_PATH : SIGN_OUT_PATH;
+  if (config.isProtocol) return new ProtocolListener({ shell, target: path.slice(1), logger });
+  // The identity service posts the sign-in answer as a form; the sign-out comes back as a visit.
+  return new TCPListener({ path, method: purpose === 'signin' ? 'POST' : 'GET', logger });
+}

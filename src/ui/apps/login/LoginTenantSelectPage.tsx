@@ -1,0 +1,28 @@
+/* The tenant choice, opened with the signed-in user's record as its route state. */
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import { useLocation } from 'react-router';
+import type { UserInfo } from '../../../data/constants/channelPayloads.js';
+import { LoginBody, LoginFrame, ProductLogo } from '../../components/login/index.js';
+import { useLoginErrorRouter } from '../../hooks/useLoginErrorRouter.js';
+import { TenantSelectControls } from './TenantSelectControls.js';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function LoginTenantSelectPage() {
+  const { t } = useTranslation();
+  useLoginErrorRouter();
+  const info = useLocation().state as Partial<UserInfo> | null;
+  const tenants = Array.isArray(info?.tenants) ? info.tenants : [];
+  const title = `${t('Hello')}, ${text(info?.firstName)} ${text(info?.lastName)}`;
+  return (
+    <LoginFrame page="LoginTenantSelectPage" headerContent={<ProductLogo size="medium" />}>
+      <Box>
+        <LoginBody title={title} description={t('Select a tenant you want to proceed')} />
+        <TenantSelectControls tenants={tenants} />
+      </Box>
+    </LoginFrame>
+  );
+}

@@ -1,0 +1,3 @@
+export { Header, type HeaderProps } from './Header.js';
+export { LoginBody, type LoginBodyProps } from './LoginBody.js';
+export { LoginFrame, ProductLogo, type LoginFrameProps } from './LoginFrame.js';

@@ -81,6 +81,23 @@ describe('the allow/deny pages on the real main-process services', () => {
   const cloudNames = (list: 'deniedApps' | 'allowedUrls' | 'deniedUrls' | 'allowedApps') =>
     cloud.control.state.lists[list].map((entry) => entry.name);
 
+  /** Opens the tray edit dialog from the list page and types into its field. */
+  const typeInTrayDialog = async (value: string) => {
+    expect(await clickText(listPage.playwrightPage, '+ Add to Allowed')).toBe(true);
+    const tray = page(dialogs.trayDialog);
+    await until(
+      () => tray.evaluate(() => document.querySelector('input') !== null),
+      (ok) => ok,
+    );
+    await tray.fill('input', value);
+    return tray;
+  };
+  const waitFor = (target: ReturnType<typeof strip>, view: string) =>
+    until(
+      () => pageName(target),
+      (name) => name === view,
+    );
+
   beforeAll(async () => {
     cloud = await startCloud();
     rest = await makeRestHarness(cloud);
@@ -123,29 +140,17 @@ describe('the allow/deny pages on the real main-process services', () => {
       isUnifiedRecorderEnabled: true,
     };
     captureSettings.recorderEngine = 'Unified';
-    const captureRef = capture;
 
+    // The edit handlers and their dialogs need each other: the handlers are connected after.
     const windows = pages.runtime;
-    const handlers: AllowDenyEditHandlers = new AllowDenyEditHandlers({
-      settings,
-      partners: {
-        manager,
-        dialogs: {
-          createDialogs: () => dialogs.createDialogs(),
-          destroyDialogs: () => dialogs.destroyDialogs(),
-          openTrayDialog: () => dialogs.openTrayDialog(),
-          hideTrayDialog: () => dialogs.hideTrayDialog(),
-          openIndicatorDialog: () => dialogs.openIndicatorDialog(),
-          hideIndicatorDialog: () => dialogs.hideIndicatorDialog(),
-          getIndicatorWindow: () => indicatorWindowOf(captureRef.capturing),
-        },
-      },
-    });
+    const handlers = new AllowDenyEditHandlers({ settings });
     const dialogPartners = { windows, isPackaged: false, channel, edits: handlers };
     dialogs = new AllowDenyDialogs({
       trayDialog: () => new TrayEditDialog(dialogPartners),
       indicatorDialog: () => new IndicatorEditDialog(dialogPartners),
     });
+    const getIndicatorWindow = () => indicatorWindowOf(capture.capturing);
+    undo.push(handlers.connect({ manager, dialogs: { ...dialogs.hooks(), getIndicatorWindow } }));
     undo.push(registerAllowDenyChannels(channel, manager), registerEditHandlers(channel, handlers));
     undo.push(
       channel.handle(IPC.FEATURES_FLAGS.GET, () => ({
@@ -323,23 +328,10 @@ describe('the allow/deny pages on the real main-process services', () => {
 
   it('from the tray dialog, allows a web site after confirming its domain; the cloud lists it', async () => {
     const list = listPage.playwrightPage;
-    expect(await clickText(list, '+ Add to Allowed')).toBe(true);
-    const tray = page(dialogs.trayDialog);
-    await until(
-      () => pageName(tray),
-      (name) => name === 'TrayAllowDenyEditDialog',
-    );
-    await until(
-      () => tray.evaluate(() => document.querySelector('input') !== null),
-      (ok) => ok,
-    );
-    await tray.fill('input', 'https://Docs.Example.com/Some/Page');
+    const tray = await typeInTrayDialog('https://Docs.Example.com/Some/Page');
     await shot(tray, 'tray-dialog-form');
     await tray.keyboard.press('Enter');
-    await until(
-      () => pageName(tray),
-      (name) => name === 'ConfirmDialog',
-    );
+    await waitFor(tray, 'ConfirmDialog');
     expect(await tray.inputValue('input')).toBe('docs.example.com');
     await shot(tray, 'tray-dialog-confirm');
     expect(await clickText(tray, 'Confirm')).toBe(true);
@@ -355,27 +347,12 @@ describe('the allow/deny pages on the real main-process services', () => {
     );
     await shot(tray, 'tray-dialog-loading');
 
-    // The same site again: the warning names it, and Back returns to the form.
-    expect(await clickText(list, '+ Add to Allowed')).toBe(true);
-    await until(
-      () => pageName(tray),
-      (name) => name === 'TrayAllowDenyEditDialog',
-    );
-    await until(
-      () => tray.evaluate(() => document.querySelector('input') !== null),
-      (ok) => ok,
-    );
-    await tray.fill('input', 'docs.example.com');
+    // The same site again: the warning says it exists, and Close closes both dialogs.
+    await typeInTrayDialog('docs.example.com');
     await tray.keyboard.press('Enter');
-    await until(
-      () => pageName(tray),
-      (name) => name === 'ConfirmDialog',
-    );
+    await waitFor(tray, 'ConfirmDialog');
     await clickText(tray, 'Confirm');
-    await until(
-      () => pageName(tray),
-      (name) => name === 'WarningDialog',
-    );
+    await waitFor(tray, 'WarningDialog');
     expect(await tray.evaluate(() => document.querySelector('h6')?.textContent)).toBe(
       'Already exists',
     );
@@ -385,36 +362,20 @@ describe('the allow/deny pages on the real main-process services', () => {
 
   it('an entry the administrator allows but the user denies offers the edit that records it', async () => {
     await manager.editLists({ action: 'Add', target: 'both.exe', testerName: 'DeniedApps' });
-    manager.getTesterByName('AllowedApps')!.items = [
-      ...manager.getTesterByName('AllowedApps')!.items,
-      {
-        compareValue: 'both.exe',
-        displayName: 'both.exe',
-        isLocked: true,
-        isAllowed: true,
-        type: 0,
-      },
-    ];
-    expect(await clickText(listPage.playwrightPage, '+ Add to Allowed')).toBe(true);
-    const tray = page(dialogs.trayDialog);
-    await until(
-      () => tray.evaluate(() => document.querySelector('input') !== null),
-      (ok) => ok,
-    );
-    await tray.fill('input', 'both.exe');
+    const allowed = manager.getTesterByName('AllowedApps')!;
+    const adminItem = {
+      displayName: 'both.exe',
+      isLocked: true,
+      isAllowed: true,
+      type: 0 as const,
+    };
+    allowed.items = [...allowed.items, { compareValue: 'both.exe', ...adminItem }];
+    const tray = await typeInTrayDialog('both.exe');
     await tray.keyboard.press('Enter');
-    await until(
-      () => pageName(tray),
-      (name) => name === 'WarningActionDialog',
-    );
+    await waitFor(tray, 'WarningActionDialog');
     await shot(tray, 'tray-dialog-action-warning');
     await clickText(tray, 'Start recording');
-    await until(
-      () => manager.getTesterByName('DeniedApps')!.items.some((i) => i.compareValue === 'both.exe'),
-      (still) => !still,
-    );
-    expect(manager.getTesterByName('DeniedApps')!.items.map((i) => i.compareValue)).not.toContain(
-      'both.exe',
-    );
+    const denied = () => manager.getTesterByName('DeniedApps')!.items.map((i) => i.compareValue);
+    expect(await until(denied, (names) => !names.includes('both.exe'))).not.toContain('both.exe');
   });
 });

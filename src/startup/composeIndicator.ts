@@ -11,7 +11,6 @@ import {
 import { capturingDataManager } from '../capturing/writer/index.js';
 import settings from '../common/services/settings/index.js';
 import { processMonitor } from './processMonitor.js';
-import type { EditDialogHooks } from '../capturing/allowDeny/editHandlers/dialogHooks.js';
 import type { CaptureIndicator } from '../capturing/captureCollaborators.js';
 import { getScopedLogger, type Logger } from '../common/logger/index.js';
 import { getActiveWindow, WI_REAL_BOUNDS } from '../kestrow/platform/activeWindow.js';
@@ -20,7 +19,10 @@ import { WinHookManager } from '../kestrow/platform/winHook.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
 import { screen as systemScreen } from '../platform/screen.js';
 import type { WindowMaker } from '../ui/windows/BaseWindow.js';
-import { AllowDenyDialogs } from '../ui/windows/editDialogs/AllowDenyDialogs.js';
+import {
+  AllowDenyDialogs,
+  type EditDialogWindows,
+} from '../ui/windows/editDialogs/AllowDenyDialogs.js';
 import { IndicatorEditDialog, TrayEditDialog } from '../ui/windows/editDialogs/EditDialogs.js';
 import {
   IndicatorManager,
@@ -57,7 +59,7 @@ export function ownApplicationNames(
 
 export function composeIndicator(edges: IndicatorEdges): {
   createIndicator(): CaptureIndicator;
-  editDialogs: Omit<EditDialogHooks, 'getIndicatorWindow'>;
+  editDialogs: EditDialogWindows;
 } {
   const { windows, channel, shell } = edges;
   const isPackaged = shell.isPackaged;
@@ -86,14 +88,7 @@ export function composeIndicator(edges: IndicatorEdges): {
     });
   return {
     createIndicator,
-    editDialogs: {
-      createDialogs: () => dialogs.createDialogs(),
-      destroyDialogs: () => dialogs.destroyDialogs(),
-      openTrayDialog: () => dialogs.openTrayDialog(),
-      hideTrayDialog: () => dialogs.hideTrayDialog(),
-      openIndicatorDialog: () => dialogs.openIndicatorDialog(),
-      hideIndicatorDialog: () => dialogs.hideIndicatorDialog(),
-    },
+    editDialogs: dialogs.hooks(),
   };
 }
 

@@ -35,7 +35,7 @@ export interface WindowPartners {
 export function composeWindows(partners: WindowPartners) {
   const { windows, shell, connection, capture } = partners;
   const isPackaged = shell.isPackaged;
-  const onboarding = new OnboardingWindow({
+  const onboardingWindow = new OnboardingWindow({
     windows,
     isPackaged,
     channel: partners.channel,
@@ -62,7 +62,7 @@ export function composeWindows(partners: WindowPartners) {
       createDialogs: () => allowDenyEditHandlers.initAllowDenyDialogs(),
       destroyDialogs: () => allowDenyEditHandlers.disposeAllowDenyDialogs(),
       destroyLoginWindow: () => partners.destroyLoginWindow(),
-      loadOnboardingWindow: () => onboarding.loadWindow(),
+      loadOnboardingWindow: () => onboardingWindow.loadWindow(),
     },
     exit: {
       closeIndicatorWindow: () => capture.closeIndicatorWindow(),
@@ -80,5 +80,5 @@ export function composeWindows(partners: WindowPartners) {
     removeTrayBlurListener: () => appTray.removeBlurListener(),
     addTrayBlurListener: () => appTray.addBlurListener(),
   };
-  return { appTray, onboarding, proxyWindows };
+  return { appTray, onboarding: onboardingWindow, proxyWindows };
 }

@@ -232,6 +232,8 @@ export interface CaptureFixtureOptions {
   indicatorSwitch?: boolean;
   /** The real list manager instead of the recording one. */
   allowDeny?: CaptureAllowDeny;
+  /** A channel of the test's own (over real windows); it stays the test's to dispose. */
+  channel?: MainChannel;
   /** The recorders read this instead of the fixture's scripted source. */
   source?: StepSource;
 }
@@ -259,7 +261,7 @@ export async function makeCaptureFixture(
   const pages = new FakePageSource();
   const tray = pages.addWindow(PAGES.TRAY);
   const log = createRecordingLogger();
-  const channel = new MainChannel(pages, { logger: log });
+  const channel = options.channel ?? new MainChannel(pages, { logger: log });
   const layers = { skipNotAllowedApps: true };
   const capturing = new Capturing({
     settings,
@@ -302,7 +304,7 @@ export async function makeCaptureFixture(
     async remove() {
       capturing.releaseEvents();
       await capturing.stopRecorder();
-      channel.dispose();
+      if (!options.channel) channel.dispose();
       writer.remove();
     },
   };

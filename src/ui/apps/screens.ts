@@ -1,16 +1,15 @@
-/* The screens the page shell routes to. Each stands in until its own screen is built. */
-import { pendingPage } from './PendingPage.js';
+/* The screens the page shell routes to. */
 
 export { IndicatorApp } from './indicator/IndicatorApp.js';
 export { TooltipApp } from './indicator/TooltipApp.js';
-export const OnboardingComponent = pendingPage('OnboardingComponent');
-export const ProxyPage = pendingPage('ProxyPage');
+export { OnboardingComponent } from '../components/onboarding/OnboardingComponent.js';
+export { ProxySettingsPage as ProxyPage } from '../components/proxy/ProxySettingsPage.js';
 
-export const TrayPage = pendingPage('TrayPage');
-export const SettingsPage = pendingPage('SettingsPage');
+export { TrayPage } from '../components/tray/TrayPage.js';
+export { SettingsPage } from '../components/settings/SettingsPage.js';
 export { AllowedListPage } from './allowList/AllowedListPage.js';
-export const ProgressPage = pendingPage('ProgressPage');
-export const AboutPage = pendingPage('AboutPage');
+export { ProgressPage } from '../components/progress/ProgressPage.js';
+export { AboutPage } from '../components/about/AboutPage.js';
 
 export { TrayAllowDenyEditDialog } from './editDialogs/TrayAllowDenyEditDialog.js';
 export { IndicatorAllowDenyEditDialog } from './editDialogs/IndicatorAllowDenyEditDialog.js';

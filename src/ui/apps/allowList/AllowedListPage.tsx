@@ -5,14 +5,13 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import type { AllowDenyItem, AllowDenyItemLists } from '../../../data/constants/channelPayloads.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { useFeatures } from '../../components/FeaturesProvider.js';
+import { NavHeader } from '../../components/NavHeader.js';
 import { Routes } from '../../constants/routes.js';
 import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
@@ -136,21 +135,10 @@ export function AllowedListPage() {
   return (
     <Box data-page="AllowedListPage">
       <SettingsLayout>
-        <Box sx={{ display: 'flex', alignItems: 'center', height: 48, px: 1, gap: 1 }}>
-          <IconButton
-            size="small"
-            aria-label="Back"
-            onClick={() => void navigate(Routes.Tray.Settings)}
-          >
-            ‹
-          </IconButton>
-          <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 700 }}>
-            {t('Recorded Apps', { websites: listsOn ? t('AndWebsites') : '' })}
-          </Typography>
-          <IconButton size="small" aria-label="Close" onClick={() => pageBridge.hideTrayWindow()}>
-            ×
-          </IconButton>
-        </Box>
+        <NavHeader
+          title={t('Recorded Apps', { websites: listsOn ? t('AndWebsites') : '' })}
+          onBack={() => void navigate(Routes.Tray.Settings)}
+        />
         {lists ? <AllowedListBody lists={lists} arrivals={arrivals} /> : <Box />}
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', height: '100%', px: 2 }}>
           <Button variant="outlined" onClick={() => pageBridge.openEditTrayDialog('Allow')}>

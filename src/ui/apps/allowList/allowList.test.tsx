@@ -292,8 +292,8 @@ describe('the recorded applications page', () => {
 
   it('goes back to the settings and hides the tray window from its header', async () => {
     const { where } = await open(true);
-    fireEvent.click(screen.getByLabelText('Close'));
-    fireEvent.click(screen.getByLabelText('Back'));
+    fireEvent.click(screen.getByLabelText('close'));
+    fireEvent.click(screen.getByLabelText('back'));
     expect([bridge.sent.at(-1), where.path]).toEqual([[IPC.TRAY_WINDOW.HIDE], '/tray-settings']);
   });
 });

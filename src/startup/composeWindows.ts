@@ -17,7 +17,7 @@ import { OnboardingWindow } from '../ui/windows/onboarding/OnboardingWindow.js';
 import { ProxySettings } from '../ui/windows/proxy/ProxySettings.js';
 import { AppTray } from '../ui/windows/tray/appTray.js';
 import type { ProxyWindowHooks } from './proxy/index.js';
-import * as placeholders from './placeholders.js';
+import { allowDenyEditHandlers } from '../capturing/allowDeny/editHandlers/index.js';
 import { PAGES_ROOT } from './windowRuntime.js';
 
 export interface WindowPartners {
@@ -59,8 +59,8 @@ export function composeWindows(partners: WindowPartners) {
       releaseConnectionDetection: () => connection.releaseConnectionDetection(),
     },
     neighbours: {
-      createDialogs: () => placeholders.editDialogs.createDialogs(),
-      destroyDialogs: () => placeholders.editDialogs.destroyDialogs(),
+      createDialogs: () => allowDenyEditHandlers.initAllowDenyDialogs(),
+      destroyDialogs: () => allowDenyEditHandlers.disposeAllowDenyDialogs(),
       destroyLoginWindow: () => partners.destroyLoginWindow(),
       loadOnboardingWindow: () => onboardingWindow.loadWindow(),
     },

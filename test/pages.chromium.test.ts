@@ -87,6 +87,9 @@ describe('the built pages in headless Chromium', () => {
         if (name === IPC.FEATURES_FLAGS.GET) {
           return { allowDenyListEnabled: true, isUnifiedRecorderEnabled: false };
         }
+        if (name === IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS) {
+          return { mode: 'Allow', appName: '', loaded: true };
+        }
         return { answered: name };
       }) as never);
     }

@@ -108,6 +108,28 @@ describe('Queue', () => {
     expect(processes.terminated).toEqual([]);
   });
 
+  it('does not apply a slow process list that began before one already applied', async () => {
+    const { queue, processes, fakes, warnings, listQueue } = makeQueue();
+    listQueue();
+    queue._initTempFolderPath();
+    await queue._checkQueueProcess(false);
+    expect(queue.queueIsRunning).toBe(true);
+    // The first listing is slow and sees no queue; the second, later and quicker, sees it.
+    let answerSlow: (rows: typeof processes.rows) => void = () => undefined;
+    const list = processes.list.bind(processes);
+    processes.list = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)))
+      .mockImplementation(list);
+    const slow = queue._checkQueueProcess(false);
+    await queue._checkQueueProcess(false);
+    answerSlow([]);
+    await slow;
+    expect(queue.queueIsRunning).toBe(true);
+    expect(fakes.named('sendAlert')).toEqual([]);
+    expect(warnings.count).toBe(0);
+  });
+
   it('kill without a known process answers false, yet is Stopped and raises "stopped"', async () => {
     const { queue } = makeQueue();
     const stopped = vi.fn();

@@ -46,6 +46,9 @@ export abstract class QueueProcessWatch extends Observable {
   protected ownStops = 0;
   /** The application is quitting: no queue is started or taken on for monitoring any more. */
   protected closing = false;
+  /** Process checks in the order they began; an older list that answers late is not applied. */
+  private checksBegun = 0;
+  private checkApplied = 0;
   private readonly checkTimer: ReturnType<typeof setInterval>;
 
   constructor(deps: QueueWatchDeps) {
@@ -155,6 +158,7 @@ export abstract class QueueProcessWatch extends Observable {
   /** Runs one process check; clean-up runs the stop clean-up when the queue is found gone. */
   async _checkQueueProcess(cleanUp = true): Promise<boolean> {
     if (this.closing) return this._queueIsRunning === true;
+    const check = ++this.checksBegun;
     let rows: ProcessRow[];
     try {
       rows = await this.listQueue();
@@ -162,6 +166,9 @@ export abstract class QueueProcessWatch extends Observable {
       this.log.warn('queue process check failed: ', error);
       return this.queueIsRunning;
     }
+    // A slow listing that began before one already applied tells of an older moment.
+    if (check < this.checkApplied) return this.queueIsRunning;
+    this.checkApplied = check;
     this._extractProcessPid(rows);
     if (rows.length === 0 && this._status !== QueueStatus.Starting) {
       if (cleanUp) await this._onQueueStopped();

@@ -1,7 +1,7 @@
 /*
  * The composition root: the one place where the services of the main process meet. Services whose
  * one instance is made when their module loads get their partners here, once; the others are
- * made here with their partners. Parts that are not built yet come from placeholders.ts.
+ * made here with their partners.
  *
  * Where two services need each other, the later one is reached through a plain function over a
  * value declared further down, so that a call across that edge while composing fails loudly
@@ -51,10 +51,10 @@ import { initConfig, vardunConfig } from './layersConfig.js';
 import { mainEvents } from './mainEvents.js';
 import { OfflineStartup } from './offline/index.js';
 import type { RunningComponents } from './parts.js';
-import * as placeholders from './placeholders.js';
 import { userSetupDeps } from './composeUserSetup.js';
 import { connectRealTime } from './composeRealTime.js';
 import { composeWindows } from './composeWindows.js';
+import { composeRunIndicator } from './composeIndicator.js';
 import { composeSignIn } from './composeSignIn.js';
 import type { AppTray } from '../ui/windows/tray/appTray.js';
 import type { WindowMaker } from '../ui/windows/BaseWindow.js';
@@ -108,6 +108,7 @@ export function compose(edges: CompositionEdges): Composition {
   const signIn = signInPartsOf(ovraAuth);
 
   keep(processMonitor.connect(mainEvents));
+  const indicatorParts = composeRunIndicator({ windows: edges.windows, channel, shell });
   keep(apiClient.connect({ tokens, stopRealTimeFallback }));
   // The per-user set-up is made further down: the sign-in's logout reaches it then.
   keep(
@@ -273,7 +274,7 @@ export function compose(edges: CompositionEdges): Composition {
         // The window runtime starts Chromium with background timer throttling off for every
         // page, so the tray page's timers run while it is hidden whatever is asked here.
         setTrayBackgroundThrottling: () => undefined,
-        createIndicator: () => placeholders.createIndicator(),
+        createIndicator: () => indicatorParts.createIndicator(),
       },
     }),
   );
@@ -290,7 +291,7 @@ export function compose(edges: CompositionEdges): Composition {
     allowDenyEditHandlers.connect({
       manager: allowDenyManager,
       dialogs: {
-        ...placeholders.editDialogs,
+        ...indicatorParts.editDialogs,
         getIndicatorWindow: () => indicatorWindowOf(capture),
       },
     }),

@@ -17,7 +17,7 @@ import { OnboardingWindow } from '../ui/windows/onboarding/OnboardingWindow.js';
 import { ProxySettings } from '../ui/windows/proxy/ProxySettings.js';
 import { AppTray } from '../ui/windows/tray/appTray.js';
 import type { ProxyWindowHooks } from './proxy/index.js';
-import * as placeholders from './placeholders.js';
+import { allowDenyEditHandlers } from '../capturing/allowDeny/editHandlers/index.js';
 import { PAGES_ROOT } from './windowRuntime.js';
 
 export interface WindowPartners {
@@ -35,7 +35,7 @@ export interface WindowPartners {
 export function composeWindows(partners: WindowPartners) {
   const { windows, shell, connection, capture } = partners;
   const isPackaged = shell.isPackaged;
-  const onboarding = new OnboardingWindow({
+  const onboardingWindow = new OnboardingWindow({
     windows,
     isPackaged,
     channel: partners.channel,
@@ -59,10 +59,10 @@ export function composeWindows(partners: WindowPartners) {
       releaseConnectionDetection: () => connection.releaseConnectionDetection(),
     },
     neighbours: {
-      createDialogs: () => placeholders.editDialogs.createDialogs(),
-      destroyDialogs: () => placeholders.editDialogs.destroyDialogs(),
+      createDialogs: () => allowDenyEditHandlers.initAllowDenyDialogs(),
+      destroyDialogs: () => allowDenyEditHandlers.disposeAllowDenyDialogs(),
       destroyLoginWindow: () => partners.destroyLoginWindow(),
-      loadOnboardingWindow: () => onboarding.loadWindow(),
+      loadOnboardingWindow: () => onboardingWindow.loadWindow(),
     },
     exit: {
       closeIndicatorWindow: () => capture.closeIndicatorWindow(),
@@ -80,5 +80,5 @@ export function composeWindows(partners: WindowPartners) {
     removeTrayBlurListener: () => appTray.removeBlurListener(),
     addTrayBlurListener: () => appTray.addBlurListener(),
   };
-  return { appTray, onboarding, proxyWindows };
+  return { appTray, onboarding: onboardingWindow, proxyWindows };
 }

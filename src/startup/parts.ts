@@ -1,7 +1,7 @@
 /*
  * What the start-up, the quit and the second-start reaction need of the other parts of the main
  * process. Each is a narrow shape, so that the sequences can be run with fakes and each part can be
- * swapped in as it is built (see placeholders.ts and normalRun.ts).
+ * swapped in as it is built (see compose.ts and normalRun.ts).
  */
 import type { ProxyConfig } from '../data/constants/channelPayloads.js';
 import type { ToPageChannels, ToPageName } from '../data/constants/channels.js';

@@ -7,6 +7,7 @@
 import { MainChannel } from '../../src/platform/channel/mainChannel.js';
 import { PAGES } from '../../src/platform/channel/senders.js';
 import { Capturing, type CaptureApi } from '../../src/capturing/capturing.js';
+import type { CaptureAllowDeny } from '../../src/capturing/capturingOptions.js';
 import {
   ProgressStatus,
   type CaptureCollaborators,
@@ -229,6 +230,10 @@ export interface CaptureFixtureOptions {
   projectId?: string;
   lists?: Partial<Record<ListName, TesterItem[]>>;
   indicatorSwitch?: boolean;
+  /** The real list manager instead of the recording one. */
+  allowDeny?: CaptureAllowDeny;
+  /** A channel of the test's own (over real windows); it stays the test's to dispose. */
+  channel?: MainChannel;
   /** The recorders read this instead of the fixture's scripted source. */
   source?: StepSource;
 }
@@ -256,11 +261,17 @@ export async function makeCaptureFixture(
   const pages = new FakePageSource();
   const tray = pages.addWindow(PAGES.TRAY);
   const log = createRecordingLogger();
-  const channel = new MainChannel(pages, { logger: log });
+  const channel = options.channel ?? new MainChannel(pages, { logger: log });
   const layers = { skipNotAllowedApps: true };
   const capturing = new Capturing({
     settings,
-    partners: { api, allowDeny, writer: writer.writer, collaborators, channel },
+    partners: {
+      api,
+      allowDeny: options.allowDeny ?? allowDeny,
+      writer: writer.writer,
+      collaborators,
+      channel,
+    },
     events,
     processMonitor: processes,
     layers: () => layers,
@@ -293,7 +304,7 @@ export async function makeCaptureFixture(
     async remove() {
       capturing.releaseEvents();
       await capturing.stopRecorder();
-      channel.dispose();
+      if (!options.channel) channel.dispose();
       writer.remove();
     },
   };

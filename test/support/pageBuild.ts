@@ -59,3 +59,24 @@ export async function startPageRuntime(
     },
   };
 }
+
+/**
+ * Builds a fixture page in place of one window's page (the page keeps that window's name, so the
+ * channel takes its calls as that window's).
+ */
+export async function buildFixturePage(
+  pagesRoot: string,
+  fixture: string,
+  page: string,
+): Promise<void> {
+  const react = (await import('@vitejs/plugin-react')).default;
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL(`../fixtures/${fixture}/`, import.meta.url)),
+    base: `/${page}/`,
+    publicDir: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: path.join(pagesRoot, page), emptyOutDir: true, assetsInlineLimit: 0 },
+  });
+}

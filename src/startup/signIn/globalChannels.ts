@@ -73,7 +73,7 @@ export class GlobalChannels {
 
   /** Registers the general channels (again, replacing an earlier registration); returns the undo. */
   readonly initGlobalIpcEvents = (): Undo => {
-    const { channel, tray, desktop, settings, log } = this.o;
+    const { channel, tray, desktop, log } = this.o;
     this.releaseGlobalIpcEvents();
     this.undos = [
       channel.on(IPC.SHELL.OPEN_LOGS, () => this.onOpenLogsFolder()),
@@ -89,7 +89,7 @@ export class GlobalChannels {
         this.onConsentUserAction(accepted === true),
       ),
       channel.handle(IPC.CAPTURING.REQUIRE_CONSENT, () => this.onSendConsentStatus()),
-      channel.handle(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, () => settings.isBorderWindowActive),
+      channel.handle(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, () => this.getBorderWindowVisibility()),
       channel.handle(IPC.INFO.GENERAL, () => this.getGeneralInfo()),
       channel.handle(IPC.FEATURES_FLAGS.GET, () => this.featureFlags()),
     ];
@@ -174,6 +174,11 @@ export class GlobalChannels {
       log.warn('login window after logout failed: ', error);
     }
   };
+
+  /** Whether the capture indicator is switched on. */
+  getBorderWindowVisibility(): boolean {
+    return this.o.settings.isBorderWindowActive;
+  }
 
   private featureFlags(): FeatureFlags {
     return {

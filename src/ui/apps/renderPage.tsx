@@ -6,7 +6,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import i18next from 'i18next';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import english from '../../common/localization/locales/en/translation.json' with { type: 'json' };
@@ -31,14 +31,25 @@ export function PageProviders({ children, features }: { children: ReactNode } & 
   );
 }
 
+/**
+ * Tells the main process that the page listens once the page's own effects have run: they
+ * subscribe to its messages, and a message delivered before that would be lost.
+ */
+function ReadyWhenListening() {
+  useEffect(() => bridgeBase().ready(), []);
+  return null;
+}
+
 export function renderPage(page: ReactNode, options: PageOptions = {}): void {
   if (!pageTranslation.isInitialized) initPageTranslation(pageTranslation, english);
   const root = document.getElementById('root');
   if (!root) throw new Error('the page document has no root element');
   createRoot(root).render(
     <StrictMode>
-      <PageProviders features={options.features === true}>{page}</PageProviders>
+      <PageProviders features={options.features === true}>
+        {page}
+        <ReadyWhenListening />
+      </PageProviders>
     </StrictMode>,
   );
-  bridgeBase().ready();
 }

@@ -57,7 +57,8 @@ describe('tray routes', () => {
     at(Routes.Tray.About, <TrayRoutes />);
     expect(bridge.listenerCount(IPC.CAPTURING.CONSENT)).toBe(1);
     act(() => bridge.emit(IPC.CAPTURING.CONSENT, true));
-    expect(bridge.listenerCount(IPC.CAPTURING.CONSENT)).toBe(0);
+    // Back on the main page only the page's own listener is left: the sub-page's went with it.
+    expect(bridge.listenerCount(IPC.CAPTURING.CONSENT)).toBe(1);
   });
 });
 

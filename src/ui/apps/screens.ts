@@ -1,27 +1,18 @@
-/* The screens the page shell routes to. Each stands in until its own screen is built. */
-import type { TesterMode } from '../../data/constants/channelPayloads.js';
-import { pendingPage } from './PendingPage.js';
+/* The screens the page shell routes to. */
 
-export const IndicatorApp = pendingPage('IndicatorApp');
-export const TooltipApp = pendingPage('TooltipApp');
-export const OnboardingComponent = pendingPage('OnboardingComponent');
-export const ProxyPage = pendingPage('ProxyPage');
+export { IndicatorApp } from './indicator/IndicatorApp.js';
+export { TooltipApp } from './indicator/TooltipApp.js';
+export { OnboardingComponent } from '../components/onboarding/OnboardingComponent.js';
+export { ProxySettingsPage as ProxyPage } from '../components/proxy/ProxySettingsPage.js';
 
-export const TrayPage = pendingPage('TrayPage');
-export const SettingsPage = pendingPage('SettingsPage');
-export const AllowedListPage = pendingPage('AllowedListPage');
-export const ProgressPage = pendingPage('ProgressPage');
-export const AboutPage = pendingPage('AboutPage');
+export { TrayPage } from '../components/tray/TrayPage.js';
+export { SettingsPage } from '../components/settings/SettingsPage.js';
+export { AllowedListPage } from './allowList/AllowedListPage.js';
+export { ProgressPage } from '../components/progress/ProgressPage.js';
+export { AboutPage } from '../components/about/AboutPage.js';
 
-export const TrayAllowDenyEditDialog = pendingPage('TrayAllowDenyEditDialog');
-export const IndicatorAllowDenyEditDialog = pendingPage('IndicatorAllowDenyEditDialog');
-export const WarningDialog = pendingPage('WarningDialog');
-export const WarningActionDialog = pendingPage('WarningActionDialog');
-export const CircularProgressView = pendingPage('CircularProgressView');
-
-export interface ConfirmDialogProps {
-  isEditing: boolean;
-  close: () => void;
-  save: (value: string, mode: TesterMode) => Promise<unknown>;
-}
-export const ConfirmDialog = pendingPage<ConfirmDialogProps>('ConfirmDialog');
+export { TrayAllowDenyEditDialog } from './editDialogs/TrayAllowDenyEditDialog.js';
+export { IndicatorAllowDenyEditDialog } from './editDialogs/IndicatorAllowDenyEditDialog.js';
+export { WarningDialog, WarningActionDialog } from './editDialogs/WarningDialogs.js';
+export { CircularProgressView } from './editDialogs/CircularProgressView.js';
+export { ConfirmDialog, type ConfirmDialogProps } from './editDialogs/ConfirmDialog.js';

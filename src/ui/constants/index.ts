@@ -48,3 +48,6 @@ export function makePauseList(t: (key: string) => string): PauseChoice[] {
 
 /** The progress page's refresh delay, ms. */
 export const PROGRESS_UPDATE_FREEQNCY = 1500;
+
+/** The examples of the tray edit dialog: a web-site domain first, then an executable. */
+export const ALLOW_DENY = ['www.example.com', 'notepad.exe'] as const;

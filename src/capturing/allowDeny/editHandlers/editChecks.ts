@@ -1,7 +1,9 @@
 /*
  * What a typed entry is checked against before it reaches the lists: its error texts, the lists
- * it moves between, and the warnings that stop a save. Matches are judged by the same rule that
- * decides what is recorded, so a warning never contradicts what the indicator shows.
+ * it moves between, and the warnings that stop a save. A warning is about one entry: the typed
+ * text, written as its list writes its entries, against each entry's own value. The wider rule
+ * that decides what is recorded does not apply here, or a sub-domain of a listed site could
+ * never be listed on its own.
  */
 import { TesterMode, type Tester } from '../../../kestrow/capturing/allowDeny/index.js';
 import type {
@@ -10,7 +12,6 @@ import type {
 } from '../../../data/constants/channelPayloads.js';
 import type { TranslationValues } from '../../../common/localization/translator.js';
 import type { AllowDenyManager } from '../allowDenyManager.js';
-import { findCoveringItem } from '../decision.js';
 import { SupportedTesters, UserAction } from '../testers.js';
 
 export type Translate = (key: string, values?: TranslationValues) => string;
@@ -57,10 +58,19 @@ export function getTestersNames(mode: TesterMode, type: AllowDenyItemType): Test
     : { add: denied, remove: allowed };
 }
 
+/** The typed text as the list keeps its entries (the lower-cased file or host name). */
+function listedValue(tester: Tester, text: string): string {
+  const typed = { compareValue: text, displayName: text, isLocked: false, isAllowed: false };
+  return tester.normalizer({ ...typed, type: 0 }).compareValue;
+}
+
+function entryOf(tester: Tester, text: string, wanted: (locked: boolean) => boolean) {
+  const value = listedValue(tester, text);
+  return tester.items.find((item) => wanted(item.isLocked) && item.compareValue === value);
+}
+
 function ownedItem(tester: Tester | undefined, text: string, locked: boolean) {
-  return tester
-    ? findCoveringItem(tester.items, text, (item) => item.isLocked === locked, tester.prop)
-    : undefined;
+  return tester ? entryOf(tester, text, (isLocked) => isLocked === locked) : undefined;
 }
 
 /**
@@ -96,9 +106,7 @@ export const createWarningIfGloballyDenied: WarningHandler = (c) => {
 
 export const createWarningIfAlredyExists: WarningHandler = (c) => {
   const testers = c.manager.controller.groups[c.mode];
-  const listed = testers.some(
-    (tester) => findCoveringItem(tester.items, c.text, () => true, tester.prop) !== undefined,
-  );
+  const listed = testers.some((tester) => entryOf(tester, c.text, () => true) !== undefined);
   if (!listed) return undefined;
   const mode = c.translate(c.mode === TesterMode.Allow ? 'Allowed' : 'Denied');
   return {

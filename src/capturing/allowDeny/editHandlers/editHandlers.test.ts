@@ -148,6 +148,18 @@ describe('saving with the allow/deny feature on', () => {
     });
   });
 
+  it.each([
+    ['a sub-domain of a site the user allows', 'mail.mine.org', 'Allow', 'AllowedUrls'],
+    ['a file name that only contains a listed one', 'user.exe.exe', 'Allow', 'AllowedApps'],
+  ] as const)('lists %s on its own, without a warning', async (_case, text, mode, list) => {
+    const f = await setUp({
+      store: { ...STORE, AllowedUrls: { localItems: [item('mine.org', { type: 1 })] } },
+    });
+    expect(f.handlers.handleIndicatorItemDialogEdit(text, mode)).toEqual({ data: text });
+    await f.settle();
+    expect(values(f, list)).toContain(text);
+  });
+
   it('changes nothing on an error or a warning', async () => {
     const f = await setUp();
     const before = f.manager.onGetAllItems();

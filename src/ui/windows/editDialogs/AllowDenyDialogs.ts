@@ -4,6 +4,7 @@
  */
 import { getScopedLogger } from '../../../common/logger/index.js';
 import { IPC } from '../../../data/constants/ipc.js';
+import type { EditDialogHooks } from '../../../capturing/allowDeny/editHandlers/dialogHooks.js';
 import type { IndicatorEditDialog, TrayEditDialog } from './EditDialogs.js';
 
 const log = getScopedLogger('Windows');
@@ -12,6 +13,9 @@ export interface EditDialogFactory {
   trayDialog(): TrayEditDialog;
   indicatorDialog(): IndicatorEditDialog;
 }
+
+/** The edit handlers' dialog hooks without the indicator's window, which the pair does not know. */
+export type EditDialogWindows = Omit<EditDialogHooks, 'getIndicatorWindow'>;
 
 export class AllowDenyDialogs {
   private tray: TrayEditDialog | undefined;
@@ -59,6 +63,18 @@ export class AllowDenyDialogs {
 
   hideIndicatorDialog(): void {
     void this.indicator?.hide();
+  }
+
+  /** The pair as the edit handlers drive it, each operation bound to this pair. */
+  hooks(): EditDialogWindows {
+    return {
+      createDialogs: () => this.createDialogs(),
+      destroyDialogs: () => this.destroyDialogs(),
+      openTrayDialog: () => this.openTrayDialog(),
+      hideTrayDialog: () => this.hideTrayDialog(),
+      openIndicatorDialog: () => this.openIndicatorDialog(),
+      hideIndicatorDialog: () => this.hideIndicatorDialog(),
+    };
   }
 
   private open(dialog: TrayEditDialog | IndicatorEditDialog | undefined): void {

@@ -1,0 +1,181 @@
+/*
+ * The shared state of the edit dialogs' views: the options the main process sends, the reopening
+ * of a hidden dialog, the close through the spinner, and the form's save.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useTranslation } from 'react-i18next';
+import type {
+  AllowDenyDialogOptions,
+  AllowDenyEditResult,
+  TesterMode,
+} from '../../../data/constants/channelPayloads.js';
+import { IPC } from '../../../data/constants/ipc.js';
+import { Routes } from '../../constants/routes.js';
+import { bridgeBase } from '../../helpers/bridgeBase.js';
+import { useMainMessage } from '../../hooks/useMainMessage.js';
+
+export const NOT_LOADED: AllowDenyDialogOptions = { mode: 'Allow', appName: '', loaded: false };
+
+export interface DialogOptionsState {
+  options: AllowDenyDialogOptions;
+  /** The last request failed: the view shows the spinner until the next opening. */
+  failed: boolean;
+}
+
+/** The options, asked when the view opens and again at each opening of the dialog. */
+export function useAllowDenyDialogOptions(fromIndicator: boolean): DialogOptionsState {
+  const [state, setState] = useState<DialogOptionsState>({ options: NOT_LOADED, failed: false });
+  const asked = useRef(0);
+  const ask = useCallback(() => {
+    const request = ++asked.current;
+    bridgeBase()
+      .invoke(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, fromIndicator)
+      .then(
+        (options) => {
+          if (request === asked.current) setState({ options, failed: false });
+        },
+        (error: unknown) => {
+          console.warn('dialog options request failed: ', error);
+          if (request === asked.current) setState((before) => ({ ...before, failed: true }));
+        },
+      );
+  }, [fromIndicator]);
+  useEffect(() => {
+    ask();
+    return () => {
+      asked.current++;
+    };
+  }, [ask]);
+  useMainMessage(IPC.ALLOW_DENY_LIST.OPEN_DIALOG, ask);
+  return state;
+}
+
+/** At each opening of the dialog: the handler, or back to the form. */
+export function useAllowDenyOpenDialogListener(handler?: () => void): void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  useMainMessage(IPC.ALLOW_DENY_LIST.OPEN_DIALOG, () => {
+    if (handler) handler();
+    else if (location.pathname !== Routes.EditDialog.Base) void navigate(Routes.EditDialog.Base);
+  });
+}
+
+/** A close that shows the spinner first, so that a reopened dialog never flashes the old view. */
+export function useLoadingView(close: () => void): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => {
+    void navigate(Routes.EditDialog.Loading);
+    close();
+  }, [navigate, close]);
+}
+
+export type SaveRequest = (value: string, mode: TesterMode) => Promise<AllowDenyEditResult>;
+
+export interface AllowDenyFormState {
+  value: string;
+  error: string;
+  busy: boolean;
+  onChange(value: string): void;
+  /** Saves `value` (the field's text when not given). */
+  onSubmit(value?: string): void;
+}
+
+/** What a save answer asks of the view. */
+export function routeOfAnswer(answer: AllowDenyEditResult | undefined) {
+  if (answer && 'warning' in answer && answer.warning) {
+    const route = answer.warning.editEventData
+      ? Routes.EditDialog.ActionWarning
+      : Routes.EditDialog.Warning;
+    return { kind: 'warning' as const, route, state: answer.warning };
+  }
+  if (answer && 'error' in answer && typeof answer.error === 'string') {
+    return { kind: 'error' as const, error: answer.error };
+  }
+  return { kind: 'close' as const };
+}
+
+/**
+ * One field's value and its save. One busy flag covers the field, its button and Enter, so a save
+ * under way is never sent twice; a failed request keeps the dialog open with the typed text.
+ */
+export function useAllowDenyForm(
+  mode: TesterMode,
+  startValue: string,
+  save: SaveRequest,
+  close: () => void,
+  busyRef?: { current: boolean },
+): AllowDenyFormState & { setValue(value: string): void } {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const [value, setValue] = useState(startValue);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const ownBusy = useRef(false);
+  const sharedBusy = busyRef ?? ownBusy;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latest = useRef({ mode, value, save, close });
+  latest.current = { mode, value, save, close };
+
+  const onSubmit = useCallback(
+    (given?: string) => {
+      if (sharedBusy.current) return;
+      const text = given ?? latest.current.value;
+      if (text.trim() === '') {
+        setError(t('EmptyError'));
+        return;
+      }
+      sharedBusy.current = true;
+      setBusy(true);
+      const { mode: saveMode, save: request } = latest.current;
+      void request(text, saveMode)
+        .then(
+          (answer) => ({ ok: true as const, answer }),
+          (failure: unknown) => {
+            console.warn('allow/deny save failed: ', failure);
+            return { ok: false as const };
+          },
+        )
+        .then((outcome) => {
+          sharedBusy.current = false;
+          if (!mounted.current) return;
+          setBusy(false);
+          if (!outcome.ok) {
+            setError(t('Something went wrong...'));
+            return;
+          }
+          const next = routeOfAnswer(outcome.answer);
+          if (next.kind === 'warning') void navigate(next.route, { state: next.state });
+          else if (next.kind === 'error') setError(next.error);
+          else latest.current.close();
+        });
+    },
+    [navigate, sharedBusy, t],
+  );
+  return { value, error, busy, onChange: setValue, onSubmit, setValue };
+}
+
+/** Enter of the main keyboard or of the number pad, anywhere in the window. */
+export function useEnterKey(action: () => void, escape?: () => void): void {
+  const latest = useRef({ action, escape });
+  latest.current = { action, escape };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.code === 'NumpadEnter') {
+        event.preventDefault();
+        latest.current.action();
+      } else if (event.key === 'Escape' && latest.current.escape) {
+        event.preventDefault();
+        latest.current.escape();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}

@@ -61,6 +61,12 @@ export async function makeAppFolder(
   endpoints: CloudEndpoints,
   user: BrowserUser,
 ): Promise<AppFolder> {
+  const built = path.join(REPO_ROOT, 'dist', 'main.js');
+  await fs.access(built).catch(() => {
+    throw new Error(
+      `no build at ${built}: run \`npm run build\` first (CI builds before the tests)`,
+    );
+  });
   const appDir = path.join(root, 'app');
   const bin = path.join(root, 'bin');
   await fs.mkdir(bin, { recursive: true, mode: 0o700 });

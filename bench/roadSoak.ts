@@ -1,8 +1,8 @@
 /*
  * 10,000 actions through the whole road of the built application: the feed file as the recorder's
  * source, the allow/deny decision, the captured-data writer and the queue stand-in as the queue
- * process, with the resident memory of the main process and of its Chromium after the first
- * 1,000 actions and after the last. Beside it, in the same run, the writer alone on the same kind
+ * process, with the resident memory of the main process and of its Chromium (all its processes,
+ * each with its proportional share) after the first 1,000 actions and after the last. Beside it, in the same run, the writer alone on the same kind
  * of action, for the time per action. Run `npm run build` first, then `npm run bench:soak`.
  * The goal is a main-process growth under 20 MB from the 1,000th action to the 10,000th.
  */
@@ -40,6 +40,13 @@ async function residentBytes(pid: number): Promise<number> {
   return kb === undefined ? 0 : Number(kb) * 1024;
 }
 
+/** The process's share of the memory it has resident, shared pages split among their users. */
+async function proportionalBytes(pid: number): Promise<number> {
+  const rollup = await fs.readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
+  const kb = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
+  return kb === undefined ? 0 : Number(kb) * 1024;
+}
+
 async function isChromium(pid: number): Promise<boolean> {
   const cmdline = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
   return /chrom/i.test(cmdline.split('\0')[0] ?? '');
@@ -60,7 +67,9 @@ const mainPid = child.pid as number;
 async function memory(): Promise<{ main: number; chromium: number }> {
   let chromium = 0;
   for (const pid of await processesOf(app)) {
-    if (await isChromium(pid)) chromium += await residentBytes(pid);
+    // Its processes share much of their memory: their proportional shares add up, their
+    // resident sets would count the shared pages once for each.
+    if (await isChromium(pid)) chromium += await proportionalBytes(pid);
   }
   return { main: await residentBytes(mainPid), chromium };
 }

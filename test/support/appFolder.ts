@@ -176,17 +176,55 @@ export function waitForAppLog(app: AppFolder, text: string, count = 1): Promise<
   }, `"${text}" in the application's logs`);
 }
 
-/** The processes still running with this application folder's user-data folder: its helpers. */
-export async function processesOf(app: AppFolder): Promise<number[]> {
-  const marker = `QUILLMOOR_USER_DATA=${app.home.userData}\0`;
-  const found: number[] = [];
+interface ProcessEntry {
+  pid: number;
+  ppid: number;
+  cmdline: string;
+  environ: string;
+}
+
+async function runningProcesses(): Promise<ProcessEntry[]> {
+  const entries: ProcessEntry[] = [];
   for (const name of await fs.readdir('/proc')) {
     if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
-    const environ = await fs.readFile(`/proc/${name}/environ`, 'utf8').catch(() => '');
     const stat = await fs.readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
-    if (environ.includes(marker) && !/\) Z /.test(stat)) found.push(Number(name));
+    // The state and the parent follow the command name, which may hold spaces and brackets.
+    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (!state || state === 'Z') continue;
+    const read = (file: string) => fs.readFile(`/proc/${name}/${file}`, 'utf8').catch(() => '');
+    entries.push({
+      pid: Number(name),
+      ppid: Number(ppid),
+      cmdline: await read('cmdline'),
+      environ: await read('environ'),
+    });
   }
-  return found;
+  return entries;
+}
+
+/**
+ * The processes of this application folder's run that are still running: those started with its
+ * user-data folder in their environment or its folders on their command line (the browser starts
+ * with an environment of its own), and every child of those.
+ */
+export async function processesOf(app: AppFolder): Promise<number[]> {
+  const marker = `QUILLMOOR_USER_DATA=${app.home.userData}\0`;
+  const entries = await runningProcesses();
+  const found = new Set(
+    entries
+      .filter((e) => e.environ.includes(marker) || e.cmdline.includes(`${app.home.root}/`))
+      .map((e) => e.pid),
+  );
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const entry of entries) {
+      if (found.has(entry.ppid) && !found.has(entry.pid)) {
+        found.add(entry.pid);
+        grown = true;
+      }
+    }
+  }
+  return [...found];
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';

@@ -1,15 +1,18 @@
 /*
  * 10,000 actions through the whole road of the built application: the feed file as the recorder's
  * source, the allow/deny decision, the captured-data writer and the queue stand-in as the queue
- * process, with the resident memory of the main process and of its Chromium (all its processes,
- * each with its proportional share) after the first 1,000 actions and after the last. Beside it, in the same run, the writer alone on the same kind
- * of action, for the time per action. Run `npm run build` first, then `npm run bench:soak`.
+ * process, with the resident memory of the main process (as read, and after a full garbage
+ * collection asked for through its inspector, so that garbage not yet collected does not pass for
+ * growth) and of its Chromium (all its processes, each with its proportional share) after the
+ * first 1,000 actions and after the last. Beside it, in the same run, the writer alone on the same
+ * kind of action, for the time per action. Run `npm run build` first, then `npm run bench:soak`.
  * The goal is a main-process growth under 20 MB from the 1,000th action to the 10,000th.
  */
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
 import { defaultUser } from '../stand-ins/cloud/identity.js';
 import { startCloud } from '../stand-ins/cloud/index.js';
 import {
@@ -61,17 +64,46 @@ cloud.control.setLists({
 const app = await makeAppFolder(root, cloud.endpoints, user);
 const feed = path.join(app.home.userData, 'recorder-feed.jsonl');
 await fs.writeFile(feed, '');
+// The inspector on a free port of the loopback, for the full collections before each reading.
+process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --inspect=127.0.0.1:0`.trim();
 const child = startApp(app);
+delete process.env.NODE_OPTIONS;
 const mainPid = child.pid as number;
 
-async function memory(): Promise<{ main: number; chromium: number }> {
+/** Asks the main process for a full garbage collection through its inspector, and waits for it. */
+async function collectGarbage(): Promise<void> {
+  const address = await waitFor(
+    () => /Debugger listening on (ws:\/\/\S+)/.exec(child.output())?.[1],
+    'the inspector address of the main process',
+  );
+  const socket = new WebSocket(address);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const done = new Promise((resolve) => socket.once('message', resolve));
+  socket.send(JSON.stringify({ id: 1, method: 'HeapProfiler.collectGarbage' }));
+  await done;
+  socket.close();
+}
+
+interface Reading {
+  main: number;
+  /** The main process's resident memory after a full garbage collection. */
+  mainCollected: number;
+  chromium: number;
+}
+
+async function memory(): Promise<Reading> {
+  const main = await residentBytes(mainPid);
+  await collectGarbage();
   let chromium = 0;
   for (const pid of await processesOf(app)) {
     // Its processes share much of their memory: their proportional shares add up, their
     // resident sets would count the shared pages once for each.
     if (await isChromium(pid)) chromium += await proportionalBytes(pid);
   }
-  return { main: await residentBytes(mainPid), chromium };
+  return { main, mainCollected: await residentBytes(mainPid), chromium };
 }
 
 try {
@@ -139,17 +171,17 @@ try {
   const road = (lastDone - start) / ACTIONS;
   const roadLater = (lastDone - firstDone) / (ACTIONS - FIRST);
   const alone = writerTime / WRITER_ACTIONS;
-  const growth = (afterLast.main - afterFirst.main) / MB;
+  const growth = (afterLast.mainCollected - afterFirst.mainCollected) / MB;
   const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
   console.log(`${ACTIONS} actions through the road (feed, decision, writer, queue stand-in)`);
+  const line = (r: Reading) =>
+    `main ${mb(r.main)} (${mb(r.mainCollected)} after a full collection), Chromium ${mb(r.chromium)}`;
+  console.log(`  after ${FIRST}:   ${line(afterFirst)}`);
+  console.log(`  after ${ACTIONS}:  ${line(afterLast)}`);
   console.log(
-    `  after ${FIRST}:   main ${mb(afterFirst.main)}, Chromium ${mb(afterFirst.chromium)}`,
-  );
-  console.log(
-    `  after ${ACTIONS}:  main ${mb(afterLast.main)}, Chromium ${mb(afterLast.chromium)}`,
-  );
-  console.log(
-    `  main-process growth ${growth.toFixed(1)} MB (goal < 20 MB: ${growth < 20 ? 'met' : 'missed'})`,
+    `  main-process growth after full collections ${growth.toFixed(1)} MB ` +
+      `(goal < 20 MB: ${growth < 20 ? 'met' : 'missed'}); without them ` +
+      `${((afterLast.main - afterFirst.main) / MB).toFixed(1)} MB`,
   );
   console.log(
     `  time per action: road ${road.toFixed(2)} ms (${roadLater.toFixed(2)} ms after the first ${FIRST}), ` +

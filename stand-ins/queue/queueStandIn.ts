@@ -278,8 +278,9 @@ export class QueueStandIn {
 
   private watchSettings(): void {
     const file = this.options.args.rsettings;
-    this.readSettings();
+    // Watched before the first read: a change between the two would otherwise be missed.
     watchFile(file, { interval: this.scenario.settings.pollMs }, () => this.readSettings());
+    this.readSettings();
   }
 
   private readSettings(): void {

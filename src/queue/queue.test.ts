@@ -184,7 +184,8 @@ describe('Queue', () => {
     const { queue, queueDir } = makeQueue({ configAnswer: { Server: 'new' } });
     const files = queue._initTempFolderPath();
     writeFileSync(files.config, '{"Server":"old"}');
-    writeFileSync(`${files.config}.999.1.tmp`, 'left by a crash');
+    // Left by a crashed writer: a process id above the largest the kernel hands out is never alive.
+    writeFileSync(`${files.config}.99999999.1.tmp`, 'left by a crash');
     const reader = openSync(files.config, 'r');
     try {
       await queue._createConfig(files);

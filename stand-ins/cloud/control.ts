@@ -1,5 +1,11 @@
 import type { FaultBook, FaultRule } from './faults.js';
-import { createDefaultState, type CloudItem, type CloudLists, type CloudState } from './state.js';
+import {
+  createDefaultState,
+  type CloudItem,
+  type CloudLists,
+  type CloudState,
+  type UploadedAction,
+} from './state.js';
 
 export interface LoggedRequest {
   method: string;
@@ -128,13 +134,27 @@ export class CloudControl {
     return this.requests.filter((request) => request.route === route);
   }
 
+  /** The recorded actions the queue uploaded so far, oldest first (copies). */
+  uploadedActions(): UploadedAction[] {
+    return this.state.uploadedActions.map((action) => ({
+      ...action,
+      files: action.files.map((file) => ({ name: file.name, bytes: Buffer.from(file.bytes) })),
+    }));
+  }
+
   /** The state as JSON-friendly data. */
   describe(): Record<string, unknown> {
-    const { alerts, uploads, tokens, ...rest } = this.state;
+    const { alerts, uploads, uploadedActions, tokens, ...rest } = this.state;
     return {
       ...structuredClone(rest),
       alerts: [...alerts],
       uploads: Object.fromEntries(uploads),
+      // Names and sizes only: the bytes are for tests, and a token is never handed out.
+      uploadedActions: uploadedActions.map(({ projectId, name, files }) => ({
+        projectId,
+        name,
+        files: files.map((file) => ({ name: file.name, bytes: file.bytes.length })),
+      })),
       tokens: tokens.size,
       pingDown: this.pingDown,
       faults: this.faults.list(),

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { ACTION_UPLOAD_PATH, receiveAction } from './actionUpload.js';
 import { STORAGE, fail, ok, route, type Route, type RouteContext } from './router.js';
 import type { CloudTenant } from './state.js';
 
@@ -10,6 +11,11 @@ export const GLOBAL_PING_PATH = '/quillmoor_/console/api/global/ping';
 
 function tenantRecord(ctx: RouteContext, tenant: CloudTenant) {
   return { ...tenant, tenantUrl: `${ctx.origin}${PORTAL_PREFIX}/api/tenants/${tenant.id}` };
+}
+
+function storageBase(ctx: RouteContext): string {
+  const { account = '', tenant = '' } = ctx.params;
+  return `${ctx.origin}/${encodeURIComponent(account)}/${encodeURIComponent(tenant)}/quillmoor_/storage`;
 }
 
 function knownOrganization(ctx: RouteContext): boolean {
@@ -53,8 +59,17 @@ export const directoryRoutes: Route[] = [
 ];
 
 export const fileRoutes: Route[] = [
-  route('queue-config', 'GET', `${STORAGE}/queues/(?<projectId>[^/]+)`, ({ state }) =>
-    ok({ ...state.queueConfig }),
+  route('queue-config', 'GET', `${STORAGE}/queues/(?<projectId>[^/]+)`, (ctx) => {
+    const config = { ...ctx.state.queueConfig };
+    // No address of its own: the queue uploads to this file API, of the account and tenant asked.
+    if (config.storageUrl === '') config.storageUrl = storageBase(ctx);
+    return ok(config);
+  }),
+  route(
+    'action-upload',
+    'POST',
+    `${STORAGE}${ACTION_UPLOAD_PATH}(?<projectId>[^/]+)`,
+    receiveAction,
   ),
   route('log-upload', 'POST', `${STORAGE}/api/logs/(?<projectId>[^/]+)`, (ctx) => {
     if (ctx.rawBody.length === 0) return fail(400, 'EMPTY_UPLOAD');

@@ -32,6 +32,13 @@ export interface CloudLists {
   allowDenyEnabled: boolean;
 }
 
+/** One recorded action as the queue uploaded it: its folder's name and its files' bytes. */
+export interface UploadedAction {
+  projectId: string;
+  name: string;
+  files: { name: string; bytes: Buffer }[];
+}
+
 export interface CloudState {
   organization: { id: string; logicalName: string; name: string };
   tenants: CloudTenant[];
@@ -78,6 +85,8 @@ export interface CloudState {
   alerts: Set<string>;
   /** Uploaded diagnostic archives by `fileId`: their size in bytes. */
   uploads: Map<string, number>;
+  /** Recorded actions the queue uploaded, oldest first. */
+  uploadedActions: UploadedAction[];
   /** Bearer tokens the stand-in accepts. */
   tokens: Set<string>;
 }
@@ -158,6 +167,7 @@ export function createDefaultState(): CloudState {
     queueConfig: { uploadChunkSize: 1048576, maxParallelUploads: 2, storageUrl: '' },
     alerts: new Set(),
     uploads: new Map(),
+    uploadedActions: [],
     tokens: new Set(),
   };
 }

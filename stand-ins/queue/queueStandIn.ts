@@ -19,6 +19,7 @@ import type { DecodedFrame } from '../../src/kestrow/net/framing.js';
 import { tokenFingerprint, type Journal } from './journal.js';
 import { ActionMover } from './mover.js';
 import { StandInPipeServer } from './pipeServer.js';
+import { ActionUploader } from './uploader.js';
 import { FILE_FORM, FILES, MESSAGE, progressRecord, UPLOAD_STATE } from './protocol.js';
 import type { Scenario, Step, Via } from './scenario.js';
 
@@ -40,6 +41,8 @@ const WRITABLE_FILES = new Set<string>([FILES.INIT, FILES.INFO, FILES.ERRORS]);
 export class QueueStandIn {
   private readonly server: StandInPipeServer;
   private readonly mover: ActionMover;
+  /** Absent when the configuration names no upload address: folders then stop in "ready". */
+  private readonly uploader: ActionUploader | undefined;
   private readonly seen = new Map<string, string>();
   private initReached = false;
   private scriptStarted = false;
@@ -53,7 +56,21 @@ export class QueueStandIn {
       onFrame: (decoded, socket) => this.onFrame(decoded, socket),
       onDrop: (drop) => this.journal('bad-frame', { ...drop }),
     });
-    this.mover = new ActionMover(this.readBaseFolder(), options.scenario.progress.settleMs);
+    const config = this.readConfig();
+    this.mover = new ActionMover(config.base, options.scenario.progress.settleMs);
+    const target = ActionUploader.targetOf(config.record);
+    this.journal('upload-target', { url: target?.storageUrl ?? null });
+    this.uploader =
+      target &&
+      new ActionUploader({
+        ...target,
+        readyDir: path.join(config.base, 'ready'),
+        settingsFile: options.args.rsettings,
+        events: {
+          uploaded: (name) => this.journal('uploaded', { name }),
+          failed: (name, reason) => this.journal('upload-failed', { name, reason }),
+        },
+      });
   }
 
   run(): void {
@@ -99,17 +116,17 @@ export class QueueStandIn {
     setInterval(fn, ms);
   }
 
-  private readBaseFolder(): string {
+  private readConfig(): { base: string; record: Record<string, unknown> } {
     const fallback = path.dirname(this.options.args.workingDir);
     try {
       const config: unknown = JSON.parse(readFileSync(this.options.args.config, 'utf8'));
-      const record = (typeof config === 'object' && config) as Record<string, unknown>;
+      const record = ((typeof config === 'object' && config) || {}) as Record<string, unknown>;
       const base = typeof record.BaseFolder === 'string' ? record.BaseFolder : fallback;
       this.journal('config', { keys: Object.keys(record), BaseFolder: base });
-      return base;
+      return { base, record };
     } catch (error) {
       this.journal('config-unreadable', { reason: String(error), BaseFolder: fallback });
-      return fallback;
+      return { base: fallback, record: {} };
     }
   }
 
@@ -149,16 +166,28 @@ export class QueueStandIn {
     if (!this.initReached || !this.scenario.init.result.IsQueueConfigured) return;
     try {
       const round = this.mover.round();
-      if (round.processed.length === 0 && round.uploaded.length === 0) return;
-      this.journal('moved', { ...round });
-      this.reportProgress();
+      if (round.processed.length > 0 || round.uploaded.length > 0) {
+        this.journal('moved', { ...round });
+        this.reportProgress();
+      }
     } catch (error) {
       this.journal('move-failed', { reason: String(error) });
     }
+    // Also with nothing new in "ready": what failed before goes again.
+    if (this.uploader) void this.uploadReady(this.uploader);
+  }
+
+  private async uploadReady(uploader: ActionUploader): Promise<void> {
+    const taken = await uploader.pass();
+    if (taken.length > 0 && !this.exiting) this.reportProgress();
   }
 
   private reportProgress(): void {
-    const record = progressRecord(this.mover.counts, UPLOAD_STATE.Working);
+    // With an upload address, only what the cloud took counts as uploaded.
+    const counts = this.uploader
+      ? { ...this.mover.counts, uploaded: this.uploader.uploaded }
+      : this.mover.counts;
+    const record = progressRecord(counts, UPLOAD_STATE.Working);
     this.send(MESSAGE.PROGRESS, record, this.scenario.progress.via);
   }
 

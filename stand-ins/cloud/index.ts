@@ -12,6 +12,7 @@ export {
   type CloudTenant,
   type CloudItem,
   type CloudLists,
+  type UploadedAction,
 } from './state.js';
 export { CONTROL_PREFIX } from './controlRoutes.js';
 export { HubStandIn, HUB_FAULTS, HUB_SUFFIX, type HubFault } from './hub.js';

@@ -96,16 +96,30 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       );
       await fs.appendFile(feed, `${lines.join('\n')}\n`);
 
-      const ready = path.join(app.home.userData, 'Projects', 'p1', 'u1', 'ready');
-      const uploaded = await waitFor(async () => {
-        const names = await fs.readdir(ready).catch(() => []);
-        return names.length >= APPS.length ? names.sort() : undefined;
-      }, 'the actions passed on by the queue');
-      const recorded = await Promise.all(
-        uploaded.map((name) => fs.readFile(path.join(ready, name, `${name}.csv`), 'utf8')),
-      );
+      // The queue takes each folder and uploads it to the cloud's file API, which keeps it.
+      const arrived = await waitFor(() => {
+        const actions = cloud.control.uploadedActions();
+        return actions.length >= APPS.length ? actions : undefined;
+      }, 'the actions uploaded by the queue');
+      expect(arrived).toHaveLength(APPS.length);
+      const recorded = arrived.map((action) => {
+        expect(action.projectId).toBe('p1');
+        const files = new Map(action.files.map((file) => [file.name, file.bytes]));
+        return files.get(`${action.name}.csv`)?.toString('utf8');
+      });
       // One folder per action, in the order recorded; the action's table names its application.
       APPS.forEach((name, i) => expect(recorded[i]).toContain(`"${exeName(name)}","Click"`));
+      // What the cloud took leaves the user's disk (the queue removes it once answered).
+      const userDir = path.join(app.home.userData, 'Projects', 'p1', 'u1');
+      const names = new Set(arrived.map((action) => action.name));
+      await waitFor(async () => {
+        const left = await Promise.all(
+          ['captured', 'processed', 'ready'].map((stage) =>
+            fs.readdir(path.join(userDir, stage)).catch(() => []),
+          ),
+        );
+        return left.flat().some((name) => names.has(name)) ? undefined : true;
+      }, 'the uploaded folders removed');
 
       cloud.control.setUserStatus(1);
       expect(await portal('STOP_RECORDING_SESSION')).toBe(1);

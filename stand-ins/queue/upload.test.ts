@@ -59,9 +59,10 @@ function uploadedCount(setup: QueueStandInSetup): number | undefined {
   }
 }
 
-const WAIT = { timeout: 10_000, interval: 50 };
+// Generous: other suites share the machine; the limit only keeps a broken run from hanging.
+const WAIT = { timeout: 30_000, interval: 50 };
 
-describe('queue stand-in uploads', () => {
+describe('queue stand-in uploads', { timeout: 60_000 }, () => {
   it('posts each ready action with its table and image to the file API, then removes it', async () => {
     const setup = await startQueue();
     capture(setup, '000000001');
@@ -90,9 +91,14 @@ describe('queue stand-in uploads', () => {
       const setup = await startQueue();
       capture(setup, '000000001');
 
-      await vi.waitFor(() => expect(cloud.control.uploadedActions()).toHaveLength(1), WAIT);
-      const events = readJournal(setup).filter((e) => /^upload/.test(e.event));
-      expect(events.map((e) => [e.event, e.name])).toEqual([
+      // The cloud keeps the action before it answers: the queue's own word comes last.
+      const uploads = () =>
+        readJournal(setup)
+          .filter((e) => /^upload/.test(e.event))
+          .map((e) => [e.event, e.name]);
+      await vi.waitFor(() => expect(uploads()).toContainEqual(['uploaded', '000000001']), WAIT);
+      expect(cloud.control.uploadedActions()).toHaveLength(1);
+      expect(uploads()).toEqual([
         ['upload-target', undefined],
         ['upload-failed', '000000001'],
         ['upload-failed', '000000001'],

@@ -100,7 +100,12 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       const arrived = await waitFor(() => {
         const actions = cloud.control.uploadedActions();
         return actions.length >= APPS.length ? actions : undefined;
-      }, 'the actions uploaded by the queue');
+      }, 'the actions uploaded by the queue').catch(async (error: unknown) => {
+        // What the queue did with them tells a stuck upload from a missing action.
+        const journal = await fs.readFile(app.queue.journalPath, 'utf8').catch(() => '');
+        const moves = journal.split('\n').filter((line) => /"(moved|upload[^"]*)"/.test(line));
+        throw new Error(`${String(error)}\n${moves.join('\n')}`);
+      });
       expect(arrived).toHaveLength(APPS.length);
       const recorded = arrived.map((action) => {
         expect(action.projectId).toBe('p1');

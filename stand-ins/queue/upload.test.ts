@@ -96,7 +96,10 @@ describe('queue stand-in uploads', { timeout: 60_000 }, () => {
         readJournal(setup)
           .filter((e) => /^upload/.test(e.event))
           .map((e) => [e.event, e.name]);
-      await vi.waitFor(() => expect(uploads()).toContainEqual(['uploaded', '000000001']), WAIT);
+      await vi.waitFor(() => {
+        const seen = readJournal(setup).map((e) => e.event);
+        expect(uploads(), seen.join(' ')).toContainEqual(['uploaded', '000000001']);
+      }, WAIT);
       expect(cloud.control.uploadedActions()).toHaveLength(1);
       expect(uploads()).toEqual([
         ['upload-target', undefined],

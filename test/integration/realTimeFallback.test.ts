@@ -6,6 +6,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RemoteCapturingStatus } from '../../src/data/enums/remote.js';
 import {
+  FALLBACK_PERIOD_ENV,
+  fallbackPeriodFrom,
+} from '../../src/services/realTimeFallback/period.js';
+import {
   FALLBACK_DELETE_REASON,
   RealTimeFallback,
   type FallbackPartners,
@@ -38,7 +42,9 @@ afterEach(async () => {
   current = undefined;
 });
 
-async function setUp(options: { projectId?: string; quiet?: boolean } = {}): Promise<Setup> {
+async function setUp(
+  options: { projectId?: string; quiet?: boolean; periodMs?: number } = {},
+): Promise<Setup> {
   const cloud = await startCloud();
   const rest = await makeRestHarness(cloud);
   const { settings } = rest;
@@ -92,7 +98,12 @@ async function setUp(options: { projectId?: string; quiet?: boolean } = {}): Pro
     relaunchAndQuit: () => calls.push('relaunchAndQuit'),
   };
   const log = createRecordingLogger();
-  const fallback = new RealTimeFallback({ partners: () => partners, timers: clock, log });
+  const fallback = new RealTimeFallback({
+    partners: () => partners,
+    timers: clock,
+    log,
+    periodMs: options.periodMs,
+  });
   current = {
     cloud,
     rest,
@@ -152,6 +163,15 @@ describe('while the hub is down', () => {
     s.fallback.launchRealTimeFallback();
     s.fallback.launchRealTimeFallback();
     expect(s.clock.pendingTimers).toBe(1);
+  });
+
+  it('polls at the period it is given instead of the minute', async () => {
+    const s = await setUp({ periodMs: 1_000 });
+    await launchAndSettle(s);
+    s.clock.advanceTo(999);
+    expect(s.changesRequests()).toBe(1);
+    s.clock.advanceTo(1_000);
+    await until(() => s.changesRequests() === 2 && !isPolling(s), 'the second poll');
   });
 
   it('a status change in the cloud takes the project update and the start once', async () => {
@@ -271,5 +291,21 @@ describe('while the hub is down', () => {
     s.fallback.markStartedOffline();
     s.fallback.launchRealTimeFallback();
     expect(s.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the period from the environment', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['  ', undefined],
+    ['1500', 1500],
+    [' 250 ', 250],
+  ])('%j gives %j', (value, period) => {
+    expect(fallbackPeriodFrom({ [FALLBACK_PERIOD_ENV]: value })).toBe(period);
+  });
+
+  it.each(['0', '-5', '1.5', '1e3', 'soon', '99999999999999999999'])('refuses %j', (value) => {
+    expect(() => fallbackPeriodFrom({ [FALLBACK_PERIOD_ENV]: value })).toThrow(FALLBACK_PERIOD_ENV);
   });
 });

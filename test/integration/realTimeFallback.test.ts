@@ -30,8 +30,9 @@ interface Setup {
   hub: { connected: boolean };
   calls: string[];
   log: RecordingLogger;
-  queue: { resetFound: boolean };
+  queue: { resetFound: boolean; failure?: Error };
   changesRequests(): number;
+  partners: FallbackPartners;
 }
 
 let current: Setup | undefined;
@@ -65,7 +66,7 @@ async function setUp(
   const clock = new ManualClock(0);
   const calls: string[] = [];
   const hub = { connected: false };
-  const queue = { resetFound: false };
+  const queue: Setup['queue'] = { resetFound: false };
   const mark = (name: string) => () => {
     calls.push(name);
     return Promise.resolve(true);
@@ -89,7 +90,8 @@ async function setUp(
     },
     capture: { updateAllowDenyItems: mark('updateAllowDenyItems') },
     queue: {
-      checkForReset: () => Promise.resolve(queue.resetFound),
+      checkForReset: () =>
+        queue.failure ? Promise.reject(queue.failure) : Promise.resolve(queue.resetFound),
       restart: mark('queue.restart'),
       kill: mark('queue.kill'),
       whenClosed: mark('queue.whenClosed'),
@@ -114,6 +116,7 @@ async function setUp(
     log,
     queue,
     changesRequests: () => cloud.control.requestsTo('changes').length,
+    partners,
   };
   return current;
 }
@@ -214,6 +217,31 @@ describe('while the hub is down', () => {
     await tick(s);
     expect(s.calls).toEqual(['onGoalsUpdated', 'onGoalsUpdated', 'capturingStart']);
     expect(s.rest.settings.statusVersion).toBe(2);
+  });
+
+  it('a project update that fails while the list update is awaited is handled, and tried again', async () => {
+    const s = await setUp();
+    await launchAndSettle(s);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      let listsDone: () => void = () => undefined;
+      s.partners.capture.updateAllowDenyItems = () =>
+        new Promise<void>((resolve) => (listsDone = resolve));
+      s.queue.failure = new Error('the queue is gone');
+      s.cloud.control.setUserStatus(RemoteCapturingStatus.Recording);
+      s.cloud.control.setLists({});
+      s.clock.advanceTo(s.clock.now() + MINUTE);
+      await until(() => s.log.texts('warn').includes('app state update failed: '), 'the failure');
+      await new Promise((resolve) => setImmediate(resolve));
+      listsDone();
+      await until(() => !isPolling(s), 'the poll');
+      expect(unhandled).toEqual([]);
+      expect(s.rest.settings.statusVersion).toBe(1);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('a newer reset date found by the queue asks the hub for the date-only reset', async () => {

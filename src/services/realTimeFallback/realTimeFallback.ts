@@ -170,8 +170,15 @@ export class RealTimeFallback {
       const settingsChanged = differs(changes.settingsVersion, settings.settingsVersion);
       const statusChanged = differs(changes.statusVersion, settings.statusVersion);
       const listsChanged = differs(changes.whitelistVersion, settings.whitelistVersion);
+      // Handled at once: the list update below is awaited first, and a project update that
+      // fails meanwhile must not count as a rejection nobody handles.
       const update =
-        settingsChanged || statusChanged ? this.projectUpdate(p) : Promise.resolve(true);
+        settingsChanged || statusChanged
+          ? this.projectUpdate(p).catch((error: unknown) => {
+              this.log.warn('app state update failed: ', error);
+              return false;
+            })
+          : Promise.resolve(true);
       if (listsChanged) {
         try {
           await p.capture.updateAllowDenyItems();

@@ -7,13 +7,12 @@
  * value declared further down, so that a call across that edge while composing fails loudly
  * instead of reaching a half-made service. Every undo is kept; `dispose` runs them in reverse.
  */
-import { apiClient, setupAPI } from '../api/apiClient/index.js';
+import { apiClient } from '../api/apiClient/index.js';
 import ovraAuth, { signInPartsOf, tokenSourceOf } from '../services/auth/index.js';
 import { openUrlInSystemBrowser } from '../platform/windows/openUrl.js';
 import {
   API_URLS,
   configureBaseUrl,
-  configureEndpoints,
   configureV2Endpoints,
   registerConfigChannels,
   resetEndpoints,
@@ -37,7 +36,6 @@ import { notifications } from '../common/notifications/index.js';
 import { getInstance as getProgressService } from '../common/services/Progress/index.js';
 import { registerProgressChannels } from '../common/services/Progress/instance.js';
 import settings from '../common/services/settings/index.js';
-import { initSystemVariables } from '../data/constants/system.js';
 import { IPC } from '../data/constants/ipc.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
 import type { Shell } from '../platform/shell/index.js';
@@ -46,12 +44,12 @@ import { Queue } from '../queue/queue.js';
 import { startQueue } from '../queue/queueHelper.js';
 import statisticService from '../services/report/index.js';
 import { collectAndSendAppLogs, currentArchiveSources } from '../services/logArchive/index.js';
-import { disableCertValidation } from './certValidation.js';
-import { initConfig, vardunConfig } from './layersConfig.js';
+import { vardunConfig } from './layersConfig.js';
 import { mainEvents } from './mainEvents.js';
 import { OfflineStartup } from './offline/index.js';
 import type { RunningComponents } from './parts.js';
 import { userSetupDeps } from './composeUserSetup.js';
+import { startupFacilities } from './composeStartup.js';
 import { connectRealTime } from './composeRealTime.js';
 import { composeWindows } from './composeWindows.js';
 import { composeRunIndicator } from './composeIndicator.js';
@@ -63,12 +61,10 @@ import {
   markStartedOffline,
   stopRealTimeFallback,
 } from '../services/realTimeFallback/index.js';
-import { processMonitor, startMonitor, stopMonitor } from './processMonitor.js';
+import { processMonitor, stopMonitor } from './processMonitor.js';
 import { ProxyConfiguration } from './proxy/index.js';
 import type { QuitParts } from './quit.js';
 import type { StartupParts } from './startup.js';
-import { logInfo, patchCerts } from './systemInfo.js';
-import { readVersions } from './versions.js';
 
 /** What the composition takes from outside: the shell, the run's channel and its windows. */
 export interface CompositionEdges {
@@ -402,24 +398,12 @@ export function compose(edges: CompositionEdges): Composition {
 
   const components: RunningComponents = {};
   const startupParts: StartupParts = {
+    ...startupFacilities(shell, log),
     shell,
     settings,
     log,
     pid: process.pid,
-    initConfig: () => initConfig(),
-    disableCertValidation,
-    startMonitor,
-    setAppUserModelId: (id) => {
-      if (process.platform === 'win32') log.info('application user-model id: ', id);
-    },
-    processMonitor,
-    initSystemVariables: () => initSystemVariables(),
-    patchCerts: (inject) => patchCerts(inject),
-    logInfo: () => logInfo({ version: shell.getVersion() }),
-    notifications,
-    configureEndpoints,
     proxy,
-    setupAPI: (projectId, userId) => setupAPI(projectId, userId),
     ensureCapturedDataWriter: () => writer,
     getCaptureControl: () => Promise.resolve(capture),
     getHubClient: () => Promise.resolve(hub),
@@ -433,7 +417,6 @@ export function compose(edges: CompositionEdges): Composition {
     selectTenantFromSettings: road.selectTenantFromSettings,
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,
-    readVersions: () => readVersions({ appVersion: shell.getVersion() }),
     tray: appTray,
     consentCheck: consentGate,
     queue,

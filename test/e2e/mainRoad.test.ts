@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FALLBACK_PERIOD_ENV } from '../../src/services/realTimeFallback/period.js';
 import { defaultUser } from '../../stand-ins/cloud/identity.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
@@ -53,6 +54,8 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       })),
     });
     app = await makeAppFolder(root, cloud.endpoints, user);
+    // The fallback polls every second, so the test does not wait a minute for it.
+    app.home.env[FALLBACK_PERIOD_ENV] = '1000';
   });
 
   afterAll(async () => {
@@ -68,6 +71,7 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
   });
 
   const portal = (method: string) => portalCommand(cloud.origin, method);
+  const changesPolls = () => cloud.control.requestsTo('changes').length;
   const statusReports = () =>
     cloud.control.requestsTo('status').map((r) => (r.body as { Status?: unknown }).Status);
 
@@ -135,6 +139,26 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
         'the stop reported to the cloud',
       );
       expect(reports).toEqual([0, 1]);
+
+      // Recording again, then the hub goes down for good: every new connection is closed at its
+      // handshake, so only the polling fallback can hear that the portal stopped recording.
+      cloud.control.setUserStatus(0);
+      expect(await portal('START_RECORDING_SESSION')).toBe(1);
+      await waitForAppLog(app, 'Capturing started', 2);
+      cloud.hub.fail('handshake-close', 1_000);
+      cloud.hub.dropAll(false);
+      const before = changesPolls();
+      // The fallback asks for the changes only while it sees the hub down.
+      await waitFor(() => (changesPolls() > before ? true : undefined), 'a poll with the hub down');
+      cloud.control.setUserStatus(1);
+      await waitForAppLog(app, 'update app state');
+      await waitForAppLog(app, 'Captruing stop: STARTED', 2);
+      expect(cloud.hub.readyCount).toBe(0);
+      const afterFallback = await waitFor(
+        () => (statusReports().length >= 4 ? statusReports() : undefined),
+        'the fallback stop reported to the cloud',
+      );
+      expect(afterFallback).toEqual([0, 1, 0, 1]);
 
       // A second start hands over to the running copy, which shows its tray window.
       const tray = await windowPage(browser, '/tray/');

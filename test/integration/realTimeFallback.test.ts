@@ -6,6 +6,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RemoteCapturingStatus } from '../../src/data/enums/remote.js';
 import {
+  FALLBACK_PERIOD_ENV,
+  fallbackPeriodFrom,
+} from '../../src/services/realTimeFallback/period.js';
+import {
   FALLBACK_DELETE_REASON,
   RealTimeFallback,
   type FallbackPartners,
@@ -26,8 +30,9 @@ interface Setup {
   hub: { connected: boolean };
   calls: string[];
   log: RecordingLogger;
-  queue: { resetFound: boolean };
+  queue: { resetFound: boolean; failure?: Error };
   changesRequests(): number;
+  partners: FallbackPartners;
 }
 
 let current: Setup | undefined;
@@ -38,7 +43,9 @@ afterEach(async () => {
   current = undefined;
 });
 
-async function setUp(options: { projectId?: string; quiet?: boolean } = {}): Promise<Setup> {
+async function setUp(
+  options: { projectId?: string; quiet?: boolean; periodMs?: number } = {},
+): Promise<Setup> {
   const cloud = await startCloud();
   const rest = await makeRestHarness(cloud);
   const { settings } = rest;
@@ -59,7 +66,7 @@ async function setUp(options: { projectId?: string; quiet?: boolean } = {}): Pro
   const clock = new ManualClock(0);
   const calls: string[] = [];
   const hub = { connected: false };
-  const queue = { resetFound: false };
+  const queue: Setup['queue'] = { resetFound: false };
   const mark = (name: string) => () => {
     calls.push(name);
     return Promise.resolve(true);
@@ -83,7 +90,8 @@ async function setUp(options: { projectId?: string; quiet?: boolean } = {}): Pro
     },
     capture: { updateAllowDenyItems: mark('updateAllowDenyItems') },
     queue: {
-      checkForReset: () => Promise.resolve(queue.resetFound),
+      checkForReset: () =>
+        queue.failure ? Promise.reject(queue.failure) : Promise.resolve(queue.resetFound),
       restart: mark('queue.restart'),
       kill: mark('queue.kill'),
       whenClosed: mark('queue.whenClosed'),
@@ -92,7 +100,12 @@ async function setUp(options: { projectId?: string; quiet?: boolean } = {}): Pro
     relaunchAndQuit: () => calls.push('relaunchAndQuit'),
   };
   const log = createRecordingLogger();
-  const fallback = new RealTimeFallback({ partners: () => partners, timers: clock, log });
+  const fallback = new RealTimeFallback({
+    partners: () => partners,
+    timers: clock,
+    log,
+    periodMs: options.periodMs,
+  });
   current = {
     cloud,
     rest,
@@ -103,6 +116,7 @@ async function setUp(options: { projectId?: string; quiet?: boolean } = {}): Pro
     log,
     queue,
     changesRequests: () => cloud.control.requestsTo('changes').length,
+    partners,
   };
   return current;
 }
@@ -154,6 +168,15 @@ describe('while the hub is down', () => {
     expect(s.clock.pendingTimers).toBe(1);
   });
 
+  it('polls at the period it is given instead of the minute', async () => {
+    const s = await setUp({ periodMs: 1_000 });
+    await launchAndSettle(s);
+    s.clock.advanceTo(999);
+    expect(s.changesRequests()).toBe(1);
+    s.clock.advanceTo(1_000);
+    await until(() => s.changesRequests() === 2 && !isPolling(s), 'the second poll');
+  });
+
   it('a status change in the cloud takes the project update and the start once', async () => {
     const s = await setUp();
     await launchAndSettle(s);
@@ -194,6 +217,31 @@ describe('while the hub is down', () => {
     await tick(s);
     expect(s.calls).toEqual(['onGoalsUpdated', 'onGoalsUpdated', 'capturingStart']);
     expect(s.rest.settings.statusVersion).toBe(2);
+  });
+
+  it('a project update that fails while the list update is awaited is handled, and tried again', async () => {
+    const s = await setUp();
+    await launchAndSettle(s);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      let listsDone: () => void = () => undefined;
+      s.partners.capture.updateAllowDenyItems = () =>
+        new Promise<void>((resolve) => (listsDone = resolve));
+      s.queue.failure = new Error('the queue is gone');
+      s.cloud.control.setUserStatus(RemoteCapturingStatus.Recording);
+      s.cloud.control.setLists({});
+      s.clock.advanceTo(s.clock.now() + MINUTE);
+      await until(() => s.log.texts('warn').includes('app state update failed: '), 'the failure');
+      await new Promise((resolve) => setImmediate(resolve));
+      listsDone();
+      await until(() => !isPolling(s), 'the poll');
+      expect(unhandled).toEqual([]);
+      expect(s.rest.settings.statusVersion).toBe(1);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('a newer reset date found by the queue asks the hub for the date-only reset', async () => {
@@ -271,5 +319,21 @@ describe('while the hub is down', () => {
     s.fallback.markStartedOffline();
     s.fallback.launchRealTimeFallback();
     expect(s.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the period from the environment', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['  ', undefined],
+    ['1500', 1500],
+    [' 250 ', 250],
+  ])('%j gives %j', (value, period) => {
+    expect(fallbackPeriodFrom({ [FALLBACK_PERIOD_ENV]: value })).toBe(period);
+  });
+
+  it.each(['0', '-5', '1.5', '1e3', 'soon', '99999999999999999999'])('refuses %j', (value) => {
+    expect(() => fallbackPeriodFrom({ [FALLBACK_PERIOD_ENV]: value })).toThrow(FALLBACK_PERIOD_ENV);
   });
 });

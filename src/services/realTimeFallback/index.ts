@@ -4,6 +4,7 @@
  * while a stop (the quit's, the logout's) always works.
  */
 import { Partners } from '../../common/helpers/partners.js';
+import { fallbackPeriodFrom } from './period.js';
 import { RealTimeFallback, type FallbackPartners } from './realTimeFallback.js';
 
 export {
@@ -16,9 +17,13 @@ export {
   type FallbackSettings,
   type RealTimeFallbackOptions,
 } from './realTimeFallback.js';
+export { FALLBACK_PERIOD_ENV, fallbackPeriodFrom } from './period.js';
 
 const partners = new Partners<FallbackPartners>('the polling fallback');
-const fallback = new RealTimeFallback({ partners: () => partners.get() });
+const fallback = new RealTimeFallback({
+  partners: () => partners.get(),
+  periodMs: fallbackPeriodFrom(process.env),
+});
 
 /** Once, by the composition root; returns what disconnects them again. */
 export function connect(given: FallbackPartners): () => void {

@@ -66,6 +66,8 @@ export interface FallbackPartners {
 export interface RealTimeFallbackOptions {
   partners: () => FallbackPartners;
   timers?: ReconnectTimers;
+  /** Time between polls; a minute unless given. */
+  periodMs?: number;
   log?: Logger;
 }
 
@@ -88,10 +90,12 @@ export class RealTimeFallback {
    */
   private notedStatus: RemoteCapturingStatus | undefined;
   private readonly timers: ReconnectTimers;
+  private readonly periodMs: number;
   private readonly log: Logger;
 
   constructor(private readonly options: RealTimeFallbackOptions) {
     this.timers = options.timers ?? systemTimers;
+    this.periodMs = options.periodMs ?? time.CHECK_APP_STATUS_TIMEOUT;
     this.log = options.log ?? getScopedLogger('real time fallback');
   }
 
@@ -133,7 +137,7 @@ export class RealTimeFallback {
       this.timer = this.timers.setTimeout(() => {
         this.timer = undefined;
         this.pollInBackground();
-      }, time.CHECK_APP_STATUS_TIMEOUT);
+      }, this.periodMs);
       if (partners.hub.isConnected()) return;
       // Polls never overlap; a slow one makes the next minute's pass skip.
       if (this.running) return;
@@ -166,8 +170,15 @@ export class RealTimeFallback {
       const settingsChanged = differs(changes.settingsVersion, settings.settingsVersion);
       const statusChanged = differs(changes.statusVersion, settings.statusVersion);
       const listsChanged = differs(changes.whitelistVersion, settings.whitelistVersion);
+      // Handled at once: the list update below is awaited first, and a project update that
+      // fails meanwhile must not count as a rejection nobody handles.
       const update =
-        settingsChanged || statusChanged ? this.projectUpdate(p) : Promise.resolve(true);
+        settingsChanged || statusChanged
+          ? this.projectUpdate(p).catch((error: unknown) => {
+              this.log.warn('app state update failed: ', error);
+              return false;
+            })
+          : Promise.resolve(true);
       if (listsChanged) {
         try {
           await p.capture.updateAllowDenyItems();

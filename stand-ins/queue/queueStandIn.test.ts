@@ -134,10 +134,14 @@ describe('queue stand-in', () => {
     writeQueueFiles(setup, 'access-1');
     startQueueStandIn(setup);
     await waitForJournal(setup, (e) => e.fingerprint === tokenFingerprint('access-1'));
-    writeQueueFiles(setup, 'access-2');
-    const seen = await waitForJournal(setup, (e) => e.fingerprint === tokenFingerprint('access-2'));
+    // Of another length, so that the file's polled state changes even within one time-stamp tick.
+    writeQueueFiles(setup, 'access-second');
+    const seen = await waitForJournal(
+      setup,
+      (e) => e.fingerprint === tokenFingerprint('access-second'),
+    );
     expect(seen).toMatchObject({ event: 'token', key: 'access_token', empty: false });
-    expect(readFileSync(setup.installed.journalPath, 'utf8')).not.toContain('access-2');
+    expect(readFileSync(setup.installed.journalPath, 'utf8')).not.toContain('access-second');
   });
 
   it('answers a Reset by its request id and exits', async () => {

@@ -319,11 +319,18 @@ describe('the allow/deny pages on the real main-process services', () => {
     );
     await shot(list, 'recorded-applications');
     await click(list, cross);
-    await until(
-      () => read(list, cross, 'data-action'),
-      (value) => value === null,
-    );
-    expect(manager.controller.shouldContinue({ owner: KEPT })).toBe(false);
+    expect(
+      await until(
+        () => read(list, cross, 'data-action'),
+        (value) => value === null,
+      ),
+    ).toBe(null);
+    expect(
+      await until(
+        () => manager.controller.shouldContinue({ owner: KEPT }),
+        (recorded) => !recorded,
+      ),
+    ).toBe(false);
   });
 
   it('from the tray dialog, allows a web site after confirming its domain; the cloud lists it', async () => {

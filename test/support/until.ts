@@ -1,12 +1,17 @@
-/** Reads until `done` holds or about five seconds have passed; gives the last reading. */
+/**
+ * Reads until `done` holds or `withinMs` (fifteen seconds unless told) have passed; gives the
+ * last reading. The wait is long because many suites share a loaded machine: a page's answer
+ * that takes a second on a quiet one can take several there, and only a failure waits it out.
+ */
 export async function until<T>(
   read: () => Promise<T> | T,
   done: (value: T) => boolean,
+  withinMs = 15_000,
 ): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
     const value = await read();
-    if (done(value)) return value;
+    if (done(value) || Date.now() >= deadline) return value;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  return read();
 }

@@ -1,14 +1,15 @@
 /*
- * Time from process start to the first window's page loaded: a Node process that starts the
- * window runtime and opens the login window, beside Chromium itself started on the same page,
- * all timed from the spawn; and the time to open a further window in the runtime.
+ * Time from process start to the first window's page loaded: the application's real entry, on a
+ * first start (so its first window is the login window), beside Chromium itself started on the
+ * same page, all timed from the spawn.
  * Run: npm run build && npm run bench:first-window   (goal: built / bare at most 1.3)
  *
- * The runtime side runs twice: on the built modules under bare node, as `npm start` runs, and on
- * the sources under tsx, as `npm run dev` runs. The page is the built login page. The bare side
- * is Debian's Chromium with "--dump-dom", which prints the document once its load has finished;
- * the page comes from a 127.0.0.1 server started before the timing, through the same page-file
- * reader.
+ * The application runs twice: the built entry under bare node, as `npm start` runs it, and the
+ * sources under tsx, as `npm run dev` runs them; each start has a user-data folder and desktop
+ * folders of its own, headless, with no credential store, and ends with its orderly quit. Its
+ * first window has loaded when its main log says so. The bare side is Debian's Chromium with
+ * "--dump-dom", which prints the document once its load has finished; the page comes from a
+ * 127.0.0.1 server started before the timing, through the same page-file reader.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -20,39 +21,34 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../src/platform/windows/executable.js';
 import { PAGE_ORIGIN, readPageFile } from '../src/platform/windows/pageFiles.js';
-import { FURTHER_MARK, LOADED_MARK, STAGES_MARK } from './firstWindowMarks.mjs';
+import { FIRST_WINDOW_LOADED } from '../src/startup/windowRuntime.js';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = path.join(appRoot, 'dist', 'pages');
 const page = 'login';
-const childScript = fileURLToPath(new URL('./firstWindowChild.mjs', import.meta.url));
 const ENTRIES = {
-  built: { modules: path.join(appRoot, 'dist'), node: [] as string[] },
-  dev: { modules: path.join(appRoot, 'src'), node: ['--import', 'tsx'] },
+  built: [path.join(appRoot, 'dist', 'main.js')],
+  dev: ['--import', 'tsx', path.join(appRoot, 'src', 'main.ts')],
 };
 type Entry = keyof typeof ENTRIES;
 const rounds = Number(process.env.ROUNDS ?? 5);
 const executablePath = findChromium();
 const isRoot = process.getuid?.() === 0;
+/** The browser's start, as the application logs it. */
+const RUNTIME_STARTED = 'window runtime started';
 
 async function tempFolder(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'quillmoor-bench-'));
 }
 
 /** Runs `command` and waits for `mark` in its output: the time from the spawn to the mark. */
-function timeToMark(
-  command: string,
-  args: string[],
-  mark: string,
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<{ ms: number; output: Promise<string> }> {
+function timeToMark(command: string, args: string[], mark: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     let errors = '';
     let found = false;
-    const exited = new Promise<string>((done) => child.on('close', () => done(output)));
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (text: string) => (errors += text));
@@ -60,7 +56,7 @@ function timeToMark(
       output += text;
       if (!found && output.includes(mark)) {
         found = true;
-        resolve({ ms: performance.now() - start, output: exited });
+        resolve(performance.now() - start);
       }
     });
     child.on('error', reject);
@@ -70,32 +66,61 @@ function timeToMark(
   });
 }
 
-interface RuntimeRun {
+interface AppRun {
   first: number;
-  further: number;
-  /** Since process start: the code loaded, then the browser running. */
-  modulesLoaded: number;
-  launched: number;
+  /** Since the spawn, from the main log's times: the browser attached, and the log's first line. */
+  runtimeStarted: number;
+  logStarted: number;
 }
 
-function markValue(text: string, mark: string): string {
-  return text.split(mark)[1]?.split('\n')[0] ?? '';
+/** Milliseconds from `since` (wall clock) to the time of the first log line that holds `text`. */
+function logTime(log: string, text: string, since: number): number {
+  const line = log.split('\n').find((entry) => entry.includes(text));
+  return line ? Date.parse(line.slice(0, line.indexOf(' '))) - since : NaN;
 }
 
-async function viaRuntime(entry: Entry): Promise<RuntimeRun> {
-  const userData = await tempFolder();
-  const env = { ...process.env, QUILLMOOR_USER_DATA: userData };
-  const { modules, node } = ENTRIES[entry];
-  const args = [...node, childScript, modules, pagesRoot, userData, page];
-  const { ms, output } = await timeToMark(process.execPath, args, LOADED_MARK, env);
-  const text = await output;
-  const [modulesLoaded, launched] = markValue(text, STAGES_MARK).split(' ').map(Number);
-  await fs.rm(userData, { recursive: true, force: true });
+async function viaApp(entry: Entry): Promise<AppRun> {
+  const root = await tempFolder();
+  const userData = path.join(root, 'user-data');
+  const mainLog = path.join(userData, 'logs', 'main.log');
+  const env = {
+    ...process.env,
+    QUILLMOOR_USER_DATA: userData,
+    QUILLMOOR_HEADLESS: '1',
+    XDG_CONFIG_HOME: path.join(root, 'config'),
+    XDG_DATA_HOME: path.join(root, 'data'),
+    QUILLMOOR_PIPE_DIR: path.join(root, 'pipe'),
+    // No credential store: a sign-in stored on this machine would make this no first start.
+    DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(root, 'no-bus')}`,
+  };
+  const wallStart = Date.now();
+  const start = performance.now();
+  const child = spawn(process.execPath, ENTRIES[entry], {
+    cwd: appRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (text: string) => (errors += text));
+  const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+  let ended = false;
+  void exited.then(() => (ended = true));
+  let first = NaN;
+  let log = '';
+  while (Number.isNaN(first)) {
+    log = await fs.readFile(mainLog, 'utf8').catch(() => '');
+    if (log.includes(FIRST_WINDOW_LOADED)) first = performance.now() - start;
+    else if (ended) throw new Error(`the ${entry} entry ended before its first window:\n${errors}`);
+    else await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  child.kill('SIGTERM');
+  await exited;
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   return {
-    first: ms,
-    further: Number(markValue(text, FURTHER_MARK)),
-    modulesLoaded: modulesLoaded ?? NaN,
-    launched: launched ?? NaN,
+    first,
+    runtimeStarted: logTime(log, RUNTIME_STARTED, wallStart),
+    logStarted: logTime(log, ' ', wallStart),
   };
 }
 
@@ -109,8 +134,7 @@ async function bare(address: string): Promise<number> {
     '--dump-dom',
     address,
   ];
-  const { ms, output } = await timeToMark(executablePath, args, '</html>');
-  await output;
+  const ms = await timeToMark(executablePath, args, '</html>');
   await fs.rm(profileDir, { recursive: true, force: true });
   return ms;
 }
@@ -137,28 +161,28 @@ function median(values: number[]): number {
 
 try {
   await fs.access(path.join(pagesRoot, page, 'index.html'));
-  await fs.access(path.join(ENTRIES.built.modules, 'platform', 'windows', 'runtime.js'));
+  await fs.access(ENTRIES.built[0] ?? '');
 } catch {
   throw new Error('no build: run "npm run build" first');
 }
 const server = await servePages();
 const { port } = server.address() as AddressInfo;
 const address = `http://127.0.0.1:${port}/${page}/index.html`;
-const runs: Record<Entry, RuntimeRun[]> = { built: [], dev: [] };
+const runs: Record<Entry, AppRun[]> = { built: [], dev: [] };
 const bareFirst: number[] = [];
 // A first run of each side outside the count, so that none pays alone for a cold disk cache.
 await bare(address);
-await viaRuntime('built');
-await viaRuntime('dev');
+await viaApp('built');
+await viaApp('dev');
 for (let i = 0; i < rounds; i++) {
   // Alternate so that no side always runs on a warmer machine.
   bareFirst.push(await bare(address));
-  runs.built.push(await viaRuntime('built'));
-  runs.dev.push(await viaRuntime('dev'));
+  runs.built.push(await viaApp('built'));
+  runs.dev.push(await viaApp('dev'));
 }
 server.close();
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const of = (entry: Entry, key: keyof RuntimeRun) => median(runs[entry].map((run) => run[key]));
+const of = (entry: Entry, key: keyof AppRun) => median(runs[entry].map((run) => run[key]));
 const bareMedian = median(bareFirst);
 console.log(`rounds: ${rounds} (medians, from process start; page "${page}")`);
 console.log(`first page, bare Chromium:        ${ms(bareMedian)}`);
@@ -170,7 +194,7 @@ for (const entry of ['built', 'dev'] as const) {
       `${ms(first)}, ratio to bare ${(first / bareMedian).toFixed(2)}${goal}`,
   );
   console.log(
-    `  stages: code loaded ${ms(of(entry, 'modulesLoaded'))}, ` +
-      `browser running ${ms(of(entry, 'launched'))}, further window ${ms(of(entry, 'further'))}`,
+    `  stages: main log started ${ms(of(entry, 'logStarted'))}, ` +
+      `window runtime started ${ms(of(entry, 'runtimeStarted'))}`,
   );
 }

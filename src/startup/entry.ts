@@ -4,20 +4,23 @@
  */
 import { logFatal, startMainLog } from '../common/logger/index.js';
 import type { Shell } from '../platform/shell/index.js';
+import type { BrowserProcess } from '../platform/windows/browserProcess.js';
 
 export interface NormalRunModule {
-  runNormal(shell: Shell): unknown;
+  runNormal(shell: Shell, browser?: Promise<BrowserProcess>): unknown;
 }
 
+/** `browser`: the window runtime's browser, when the entry has started it already. */
 export async function startNormalRun(
   shell: Shell,
   userDataPath: string,
   load: () => Promise<NormalRunModule>,
+  browser?: Promise<BrowserProcess>,
 ): Promise<void> {
   startMainLog(userDataPath);
   try {
     const { runNormal } = await load();
-    await runNormal(shell);
+    await runNormal(shell, browser);
   } catch (error) {
     // No lock could be taken, or a module of the run would not load (config.json lacking what
     // the start needs, say): nothing has started, and no window will say why.

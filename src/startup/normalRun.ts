@@ -9,6 +9,7 @@ import settings from '../common/services/settings/index.js';
 import { initEndpoints } from '../api/constants/index.js';
 import { MainChannel } from '../platform/channel/mainChannel.js';
 import type { Shell } from '../platform/shell/index.js';
+import type { BrowserProcess } from '../platform/windows/browserProcess.js';
 import { compose, type Composition } from './compose.js';
 import { configs } from './config.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
@@ -24,12 +25,15 @@ export interface NormalRun {
   quit: QuitSequence;
 }
 
-/** The normal run of the copy that holds the single-instance lock; the main log has started. */
-export function runNormal(shell: Shell): NormalRun {
+/**
+ * The normal run of the copy that holds the single-instance lock; the main log has started.
+ * `browser` is the window runtime's browser when the entry has started it already.
+ */
+export function runNormal(shell: Shell, browser?: Promise<BrowserProcess>): NormalRun {
   getTranslator();
   initEndpoints(configs.endpoints, settings);
 
-  const windows = createWindowRuntimeHolder(shell.isPackaged);
+  const windows = createWindowRuntimeHolder(shell.isPackaged, browser);
   // Every normal start ends in a window: the browser starts beside the start-up steps.
   windows.startEarly();
   const channel = new MainChannel(windows.pageMessages());

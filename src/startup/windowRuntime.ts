@@ -4,8 +4,10 @@
  * launch can run beside the start-up steps instead of after them.
  */
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { getScopedLogger } from '../common/logger/index.js';
 import { system } from '../data/constants/system.js';
+import type { BrowserProcess } from '../platform/windows/browserProcess.js';
 import type { ChromiumWindowRuntime, WindowRuntimeOptions } from '../platform/windows/runtime.js';
 import type {
   AppWindow,
@@ -17,6 +19,8 @@ const log = getScopedLogger('Windows');
 
 /** Where the page build puts one folder per window. */
 export const PAGES_ROOT = path.join(system.APP_DIR, 'dist', 'pages');
+/** Begins the line the main log gets when the run's first window has loaded its page. */
+export const FIRST_WINDOW_LOADED = "first window's page loaded: ";
 
 export type LaunchRuntime = (options: WindowRuntimeOptions) => Promise<ChromiumWindowRuntime>;
 
@@ -30,6 +34,7 @@ export class WindowRuntimeHolder {
   private runtime: ChromiumWindowRuntime | undefined;
   private closed = false;
   private readonly launchListeners = new Set<(runtime: ChromiumWindowRuntime) => void>();
+  private firstWindowMade = false;
 
   constructor(
     private readonly options: () => WindowRuntimeOptions,
@@ -94,7 +99,15 @@ export class WindowRuntimeHolder {
 
   /** A window of the runtime, which starts for it when it has not yet; so the holder makes windows. */
   async createWindow(options: CreateWindowOptions): Promise<AppWindow> {
-    return (await this.get()).createWindow(options);
+    const win = await (await this.get()).createWindow(options);
+    if (!this.firstWindowMade) {
+      this.firstWindowMade = true;
+      // How long a start takes to its first window, from the process's start.
+      win.once('page-loaded', () =>
+        log.info(`${FIRST_WINDOW_LOADED}${win.page}, ${Math.round(performance.now())} ms`),
+      );
+    }
+    return win;
   }
 
   allWindows(): AppWindow[] {
@@ -114,6 +127,23 @@ export class WindowRuntimeHolder {
   }
 }
 
-export function createWindowRuntimeHolder(isPackaged: boolean): WindowRuntimeHolder {
-  return new WindowRuntimeHolder(() => ({ pagesRoot: PAGES_ROOT, isPackaged }));
+/**
+ * The run's holder; `started` is the browser the entry started before the run's code loaded, which
+ * the first launch attaches to (a later one, after a failure, starts its own).
+ */
+export function createWindowRuntimeHolder(
+  isPackaged: boolean,
+  started?: Promise<BrowserProcess>,
+): WindowRuntimeHolder {
+  let early = started;
+  return new WindowRuntimeHolder(
+    () => ({ pagesRoot: PAGES_ROOT, isPackaged }),
+    async (options) => {
+      const browser = early;
+      early = undefined;
+      if (!browser) return launchChromium(options);
+      const { ChromiumWindowRuntime } = await import('../platform/windows/runtime.js');
+      return ChromiumWindowRuntime.attach(await browser, options);
+    },
+  );
 }

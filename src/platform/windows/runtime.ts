@@ -15,8 +15,6 @@ import {
   type Route,
 } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
-import { getUserDataPath } from '../paths.js';
-import { PRIVATE_DIR_MODE } from '../../common/helpers/files.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
 import {
@@ -26,8 +24,8 @@ import {
   type SyncAnswers,
 } from '../channel/protocol.js';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow.js';
-import { clearDevToolsLock, closeDevToolsWindows } from './devToolsGuard.js';
-import { findChromium, shouldRunHeadless } from './executable.js';
+import { BrowserProcess } from './browserProcess.js';
+import { closeDevToolsWindows } from './devToolsGuard.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
 import { PAGE_ORIGIN, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
 import type {
@@ -36,6 +34,8 @@ import type {
   PageMessageSource,
   PageRequestHandler,
 } from './types.js';
+
+export { browserArgs } from './browserSwitches.js';
 
 const log = getScopedLogger('Window Runtime');
 
@@ -75,24 +75,10 @@ interface ScreenArea {
   height: number;
 }
 
-function isRoot(): boolean {
-  return process.getuid?.() === 0;
-}
-
-/** The switches the browser starts with, beyond the launcher's own. */
-export function browserArgs(options: {
-  root: boolean;
-  gpu: boolean;
-  extraArgs?: readonly string[] | undefined;
-}): string[] {
-  return [
-    // As root the sandbox is off, and this keeps the warning bar about it away.
-    ...(options.root ? ['--test-type'] : []),
-    ...(options.gpu ? [] : ['--disable-gpu']),
-    '--app=about:blank',
-    ...(options.extraArgs ?? []),
-  ];
-}
+// Our pages register none, and a worker's requests would pass no window's checks.
+const NO_SERVICE_WORKERS = `if (self.ServiceWorkerContainer) {
+  ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error('no service workers'));
+}`;
 
 export class ChromiumWindowRuntime implements PageMessageSource {
   private readonly windows = new Map<Page, ChromiumWindow>();
@@ -105,6 +91,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   private stopDevToolsGuard: (() => void) | undefined;
 
   private constructor(
+    private readonly browser: BrowserProcess,
     private readonly context: BrowserContext,
     private readonly hostPage: Page,
     private readonly browserSession: CDPSession,
@@ -115,39 +102,42 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     private readonly syncAnswers: SyncAnswers,
   ) {}
 
+  /** Starts a browser of its own and attaches to it. */
   static async launch(options: WindowRuntimeOptions): Promise<ChromiumWindowRuntime> {
-    const env = options.env ?? process.env;
-    const headless = options.headless ?? shouldRunHeadless(env);
-    const executablePath = options.executablePath ?? findChromium(env);
-    const profileDir = options.profileDir ?? path.join(getUserDataPath(env), 'Chromium');
-    const devToolsAllowed = !options.isPackaged;
-    await fs.mkdir(profileDir, { recursive: true, mode: PRIVATE_DIR_MODE });
-    await clearDevToolsLock(profileDir);
-    const root = isRoot();
-    const gpu = options.hardwareAcceleration ?? (await shellHardwareAcceleration());
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath,
-      headless,
-      // Chromium refuses to start as root with its sandbox; nobody else loses it.
-      chromiumSandbox: !root,
-      args: browserArgs({ root, gpu, extraArgs: options.extraArgs }),
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: null,
-      acceptDownloads: false,
-      serviceWorkers: 'block',
+    const browser = await BrowserProcess.start({
+      ...options,
+      hardwareAcceleration: options.hardwareAcceleration ?? (await shellHardwareAcceleration()),
     });
+    return ChromiumWindowRuntime.attach(browser, options);
+  }
+
+  /**
+   * The runtime on a browser started already (at the very beginning of a run); the browser is
+   * closed again when the runtime cannot start on it.
+   */
+  static async attach(
+    browser: BrowserProcess,
+    options: WindowRuntimeOptions,
+  ): Promise<ChromiumWindowRuntime> {
+    const devToolsAllowed = !options.isPackaged;
     try {
+      const driven = await chromium.connectOverCDP(browser.transport);
+      const context = driven.contexts()[0];
+      if (!context) throw new Error('the browser has no default context');
       const hostPage = context.pages()[0] ?? (await context.newPage());
-      const browser = context.browser();
-      if (!browser) throw new Error('the browser session is not available');
-      const browserSession = await browser.newBrowserCDPSession();
+      // A document loaded before the attach is never reported ready for evaluation: a fresh one is.
+      await hostPage.goto('about:blank');
+      const browserSession = await driven.newBrowserCDPSession();
+      // Nothing a page does may write into the user's folders.
+      await browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' });
       const runtime = new ChromiumWindowRuntime(
+        browser,
         context,
         hostPage,
         browserSession,
         options.pagesRoot,
         options.openUrl ?? openUrlInSystemBrowser,
-        headless,
+        browser.headless,
         devToolsAllowed,
         { [GET_CURRENT_LANGUAGE]: options.language ?? (await mainLanguage()) },
       );
@@ -155,7 +145,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       if (!devToolsAllowed) runtime.stopDevToolsGuard = await closeDevToolsWindows(browserSession);
       return runtime;
     } catch (error) {
-      await context.close().catch(() => undefined);
+      await browser.close();
       throw error;
     }
   }
@@ -167,6 +157,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       this.fromPage(source, message),
     );
     await context.addInitScript({ content: pageBridgeScript(PAGE_ORIGIN, this.syncAnswers) });
+    await context.addInitScript({ content: NO_SERVICE_WORKERS });
     context.on('page', (page) => this.pageOpened(page));
     await this.hideHost();
   }
@@ -218,6 +209,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     this.stopDevToolsGuard?.();
     for (const win of this.allWindows()) await win.destroy();
     await this.context.close().catch((error: unknown) => log.warn('browser close failed: ', error));
+    await this.browser.close();
   }
 
   private async openWindow(options: CreateWindowOptions, url: string): Promise<ChromiumWindow> {

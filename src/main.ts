@@ -6,8 +6,8 @@ import { CLI_SILENT_SWITCHES } from './data/constants/cli.js';
 import { CLI } from './kestrow/common-desktop/index.js';
 import { getUserDataPath } from './platform/paths.js';
 import { shell } from './platform/shell/index.js';
-import { BrowserProcess } from './platform/windows/browserProcess.js';
 import { startNormalRun } from './startup/entry.js';
+import { startWindowRuntime } from './startup/windowRuntime.js';
 
 /** False when another copy holds the lock; a lock that cannot be taken at all ends this start. */
 async function takeSingleInstanceLock(): Promise<boolean> {
@@ -29,11 +29,6 @@ if (CLI.hasSilentCliSwitch(shell.argv, CLI_SILENT_SWITCHES)) {
   // Another copy runs and has this start; nothing of this copy goes into that copy's log.
   shell.exit(0);
 } else {
-  // Every normal start ends in a window: its browser starts now, beside the loading of the run's
-  // code and the start-up steps. A failure is the first window's to report.
-  const browser = BrowserProcess.start({
-    hardwareAcceleration: shell.isHardwareAccelerationEnabled(),
-  });
-  browser.catch(() => undefined);
-  await startNormalRun(shell, getUserDataPath(), () => import('./startup/normalRun.js'), browser);
+  const windows = startWindowRuntime(shell);
+  await startNormalRun(shell, getUserDataPath(), () => import('./startup/normalRun.js'), windows);
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lockAddress } from '../src/platform/shell/singleInstance.js';
+import { FIRST_WINDOW_LOADED } from '../src/startup/windowRuntime.js';
 import { exitOf, isAlive } from './support/childProcesses.js';
 import {
   exists,
@@ -108,8 +109,10 @@ describe.runIf(process.platform === 'linux')('the entry as a program', { timeout
     expect(await isAlive(next.pid as number)).toBe(true);
   });
 
-  it('quits in order when the session asks it to end, and lets go of the lock', async () => {
+  it('opens the login window on a first start, quits in order when the session asks it to end, and lets go of the lock', async () => {
     const child = await startNormal();
+    // The figure the start-up benchmark reads.
+    expect(await mainLog(home)).toMatch(new RegExp(`${FIRST_WINDOW_LOADED}login, \\d+ ms`));
     child.kill('SIGTERM');
     expect(await exitOf(child)).toBe(0);
     const log = await mainLog(home);

@@ -4,23 +4,23 @@
  */
 import { logFatal, startMainLog } from '../common/logger/index.js';
 import type { Shell } from '../platform/shell/index.js';
-import type { BrowserProcess } from '../platform/windows/browserProcess.js';
+import type { WindowRuntimeHolder } from './windowRuntime.js';
 
 export interface NormalRunModule {
-  runNormal(shell: Shell, browser?: Promise<BrowserProcess>): unknown;
+  runNormal(shell: Shell, windows: WindowRuntimeHolder): unknown;
 }
 
-/** `browser`: the window runtime's browser, when the entry has started it already. */
+/** `windows`: the run's window runtime, which the entry has started before the run's code loads. */
 export async function startNormalRun(
   shell: Shell,
   userDataPath: string,
   load: () => Promise<NormalRunModule>,
-  browser?: Promise<BrowserProcess>,
+  windows: WindowRuntimeHolder,
 ): Promise<void> {
   startMainLog(userDataPath);
   try {
     const { runNormal } = await load();
-    await runNormal(shell, browser);
+    await runNormal(shell, windows);
   } catch (error) {
     // No lock could be taken, or a module of the run would not load (config.json lacking what
     // the start needs, say): nothing has started, and no window will say why.

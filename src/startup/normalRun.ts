@@ -9,13 +9,12 @@ import settings from '../common/services/settings/index.js';
 import { initEndpoints } from '../api/constants/index.js';
 import { MainChannel } from '../platform/channel/mainChannel.js';
 import type { Shell } from '../platform/shell/index.js';
-import type { BrowserProcess } from '../platform/windows/browserProcess.js';
 import { compose, type Composition } from './compose.js';
 import { configs } from './config.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
 import { QuitSequence } from './quit.js';
 import { runStartup } from './startup.js';
-import { createWindowRuntimeHolder, type WindowRuntimeHolder } from './windowRuntime.js';
+import type { WindowRuntimeHolder } from './windowRuntime.js';
 
 const log = getScopedLogger('Startup');
 
@@ -26,16 +25,13 @@ export interface NormalRun {
 }
 
 /**
- * The normal run of the copy that holds the single-instance lock; the main log has started.
- * `browser` is the window runtime's browser when the entry has started it already.
+ * The normal run of the copy that holds the single-instance lock; the main log has started, and
+ * the window runtime is starting (`startWindowRuntime`).
  */
-export function runNormal(shell: Shell, browser?: Promise<BrowserProcess>): NormalRun {
+export function runNormal(shell: Shell, windows: WindowRuntimeHolder): NormalRun {
   getTranslator();
   initEndpoints(configs.endpoints, settings);
 
-  const windows = createWindowRuntimeHolder(shell.isPackaged, browser);
-  // Every normal start ends in a window: the browser starts beside the start-up steps.
-  windows.startEarly();
   const channel = new MainChannel(windows.pageMessages());
   const composition = compose({
     shell,

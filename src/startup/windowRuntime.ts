@@ -7,7 +7,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { getScopedLogger } from '../common/logger/index.js';
 import { system } from '../data/constants/system.js';
-import type { BrowserProcess } from '../platform/windows/browserProcess.js';
+import { BrowserProcess } from '../platform/windows/browserProcess.js';
+import type { Shell } from '../platform/shell/index.js';
 import type { ChromiumWindowRuntime, WindowRuntimeOptions } from '../platform/windows/runtime.js';
 import type {
   AppWindow,
@@ -146,4 +147,20 @@ export function createWindowRuntimeHolder(
       return ChromiumWindowRuntime.attach(await browser, options);
     },
   );
+}
+
+/**
+ * The normal run's window runtime, starting now: every normal start ends in a window, so the
+ * browser starts, and the runtime attaches to it, while the rest of the run's code loads and its
+ * start-up steps run. Only a copy that holds the single-instance lock may call this.
+ */
+export function startWindowRuntime(
+  shell: Pick<Shell, 'isPackaged' | 'isHardwareAccelerationEnabled'>,
+): WindowRuntimeHolder {
+  const browser = BrowserProcess.start({
+    hardwareAcceleration: shell.isHardwareAccelerationEnabled(),
+  });
+  const windows = createWindowRuntimeHolder(shell.isPackaged, browser);
+  windows.startEarly();
+  return windows;
 }

@@ -5,9 +5,15 @@
 import { shell } from '../../src/platform/shell/index.js';
 import { readConfigs } from '../../src/startup/config.js';
 import { startNormalRun } from '../../src/startup/entry.js';
+import { createWindowRuntimeHolder } from '../../src/startup/windowRuntime.js';
 
 const [userData = '', buildDir = ''] = process.argv.slice(2);
-await startNormalRun(shell, userData, () => {
-  readConfigs({ buildDir });
-  return Promise.reject(new Error('the config.json given was expected to stop the start'));
-});
+await startNormalRun(
+  shell,
+  userData,
+  () => {
+    readConfigs({ buildDir });
+    return Promise.reject(new Error('the config.json given was expected to stop the start'));
+  },
+  createWindowRuntimeHolder(false),
+);

@@ -6,14 +6,9 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
+import { createRequire } from 'node:module';
+import type * as Playwright from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
@@ -36,6 +31,10 @@ import type {
 } from './types.js';
 
 export { browserArgs } from './browserSwitches.js';
+
+// Required rather than imported: an import of the library's CommonJS makes Node scan its source
+// for export names first, which costs every start about a tenth of a second.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
 
 const log = getScopedLogger('Window Runtime');
 

@@ -41,11 +41,19 @@ async function tempFolder(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'quillmoor-bench-'));
 }
 
-/** Runs `command` and waits for `mark` in its output: the time from the spawn to the mark. */
-function timeToMark(command: string, args: string[], mark: string): Promise<number> {
+/**
+ * Runs `command` and waits for `mark` in its output: the time from the spawn to the mark, and the
+ * process's end.
+ */
+function timeToMark(
+  command: string,
+  args: string[],
+  mark: string,
+): Promise<{ ms: number; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const closed = new Promise<void>((done) => child.on('close', () => done()));
     let output = '';
     let errors = '';
     let found = false;
@@ -56,7 +64,7 @@ function timeToMark(command: string, args: string[], mark: string): Promise<numb
       output += text;
       if (!found && output.includes(mark)) {
         found = true;
-        resolve(performance.now() - start);
+        resolve({ ms: performance.now() - start, closed });
       }
     });
     child.on('error', reject);
@@ -134,7 +142,8 @@ async function bare(address: string): Promise<number> {
     '--dump-dom',
     address,
   ];
-  const ms = await timeToMark(executablePath, args, '</html>');
+  const { ms, closed } = await timeToMark(executablePath, args, '</html>');
+  await closed;
   await fs.rm(profileDir, { recursive: true, force: true });
   return ms;
 }

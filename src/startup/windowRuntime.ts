@@ -1,7 +1,8 @@
 /*
  * The application's one window runtime. Its browser starts with the first window that is asked
- * for, or earlier through `startEarly`: every normal start ends in a window, so the browser's
- * launch can run beside the start-up steps instead of after them.
+ * for, or earlier through `startEarly`; a normal run starts it at its entry (`startWindowRuntime`),
+ * since every normal start ends in a window: the browser's start and the runtime's attach then run
+ * beside the loading of the run's code and its start-up steps instead of after them.
  */
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';

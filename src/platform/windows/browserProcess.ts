@@ -68,7 +68,9 @@ class PipeTransport implements ConnectOverCDPTransport {
 
   set onmessage(receiver: ((message: object) => void) | undefined) {
     this.receiver = receiver;
-    if (receiver) for (const message of this.early.splice(0)) receiver(message);
+    for (const message of receiver ? this.early.splice(0) : []) {
+      setImmediate(() => this.deliver(message));
+    }
   }
 
   send(message: object): void {
@@ -78,6 +80,16 @@ class PipeTransport implements ConnectOverCDPTransport {
   /** The library closes its connection when it closes the browser: the browser ends with it. */
   close(): Promise<void> {
     return this.closeBrowser();
+  }
+
+  private deliver(message: object): void {
+    if (this.receiver) this.receiver(message);
+    else this.early.push(message);
+  }
+
+  /** After the messages that came before the end. */
+  ended(reason: string | undefined): void {
+    setImmediate(() => this.onclose?.(reason));
   }
 
   private received(chunk: Buffer): void {
@@ -94,8 +106,9 @@ class PipeTransport implements ConnectOverCDPTransport {
         log.warn('a message from the browser that is no JSON was dropped');
         continue;
       }
-      if (this.receiver) this.receiver(message);
-      else this.early.push(message);
+      // One message a task, as the library's own pipe gives them: what a message settles runs
+      // before the next one arrives (a page's session exists before the page's first event).
+      setImmediate(() => this.deliver(message));
     }
     if (start < chunk.length) this.partial.push(chunk.subarray(start));
   }
@@ -103,7 +116,7 @@ class PipeTransport implements ConnectOverCDPTransport {
 
 /** A started browser: its pipe for the library, and its end. */
 export class BrowserProcess {
-  readonly transport: ConnectOverCDPTransport;
+  private readonly pipe: PipeTransport;
   /** Settles when the process has ended, however it ended. */
   readonly exited: Promise<BrowserExit>;
   private closing: Promise<void> | undefined;
@@ -122,7 +135,7 @@ export class BrowserProcess {
       Writable,
       Readable,
     ];
-    this.transport = new PipeTransport(toBrowser, fromBrowser, () => this.close());
+    this.pipe = new PipeTransport(toBrowser, fromBrowser, () => this.close());
     const killAtExit = () => this.kill();
     process.once('exit', killAtExit);
     this.exited = new Promise((resolve) => {
@@ -134,7 +147,7 @@ export class BrowserProcess {
           log.error(`the browser ended unexpectedly (code ${code}, signal ${signal})`);
         }
         for (const listener of this.exitListeners) listener(exit);
-        this.transport.onclose?.(this.closing ? undefined : 'the browser ended');
+        this.pipe.ended(this.closing ? undefined : 'the browser ended');
         resolve(exit);
       });
     });
@@ -168,6 +181,11 @@ export class BrowserProcess {
     return new BrowserProcess(child, profileDir, headless);
   }
 
+  /** The DevTools pipe, for the automation library to attach through. */
+  get transport(): ConnectOverCDPTransport {
+    return this.pipe;
+  }
+
   get pid(): number | undefined {
     return this.child.pid;
   }
@@ -186,7 +204,7 @@ export class BrowserProcess {
 
   private async closeNow(): Promise<void> {
     if (this.ended) return;
-    this.transport.send({ id: CLOSE_MESSAGE_ID, method: 'Browser.close' });
+    this.pipe.send({ id: CLOSE_MESSAGE_ID, method: 'Browser.close' });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), CLOSE_GRACE_MS);

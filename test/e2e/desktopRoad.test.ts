@@ -13,20 +13,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultUser } from '../../stand-ins/cloud/identity.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
-  allLogs,
-  connectToWindows,
-  isQueueProcess,
+  leakedSecrets,
+  onlyQueueLeft,
   makeAppFolder,
   portalCommand,
-  processesOf,
-  signInFromLoginWindow,
+  endRun,
+  signInToStartedApp,
+  quitApp,
   startApp,
   waitFor,
   waitForAppLog,
   type AppFolder,
   type AppProcess,
 } from '../support/appFolder.js';
-import { exitOf } from '../support/childProcesses.js';
 import {
   clickIn,
   desktopRoadUnavailable,
@@ -43,7 +42,9 @@ const ALLOWED = 'xterm';
 const DENIED = 'qm-denied-term';
 
 const unavailable = desktopRoadUnavailable();
+// CI installs the desktop tools: there, a missing one is a failure, not a skip.
 if (unavailable && process.env.CI) throw new Error(unavailable);
+if (unavailable) console.warn(`desktop road skipped: ${unavailable}`);
 
 describe.runIf(process.platform === 'linux')('the built application on an X11 desktop', () => {
   let root: string;
@@ -74,19 +75,7 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
   });
 
   afterAll(async () => {
-    await browser?.close().catch(() => undefined);
-    if (child && child.exitCode === null) {
-      child.kill('SIGKILL');
-      await exitOf(child);
-    }
-    // A process found a moment ago may have ended since.
-    for (const pid of app ? await processesOf(app) : []) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
+    await endRun(app, child, browser);
     await cloud?.close();
     await session?.stop();
     for (const dir of [root, programs]) {
@@ -107,10 +96,7 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
 
       const running = startApp(app);
       child = running;
-      await waitForAppLog(app, 'window runtime started');
-      browser = await connectToWindows(app);
-      await signInFromLoginWindow(browser, 'DefaultTenant');
-      await waitForAppLog(app, '[Real Time] succesfull connected to');
+      browser = await signInToStartedApp(app, 'DefaultTenant');
 
       cloud.control.setUserStatus(0);
       expect(await portalCommand(cloud.origin, 'START_RECORDING_SESSION')).toBe(1);
@@ -119,10 +105,10 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
       await waitForAppLog(app, `recorder input: the desktop of display ${x.display}`);
       await waitForAppLog(app, 'desktop input hook recording');
 
-      await clickIn(x, allowed, 120, 80);
+      const first = await clickIn(x, allowed, 120, 80);
       await typeLine(x, 'ab');
       await clickIn(x, denied, 120, 80);
-      await clickIn(x, allowed, 200, 120);
+      const last = await clickIn(x, allowed, 200, 120);
 
       // The queue takes each folder and uploads it; the last click's arrival means every
       // earlier input has been decided, as the source delivers in the order things happened.
@@ -132,11 +118,23 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
         return actions.length >= 4 ? actions : undefined;
       }, 'the desktop actions uploaded by the queue');
       const recorded = uploaded.map(uploadedAction).sort((a, b) => a.name.localeCompare(b.name));
-      expect(recorded.map(({ row }) => [row.ActionType, row.KeyName, row.keyStroke])).toEqual([
-        ['Click', '', ''],
-        ['Type', '', '**'],
-        ['Type', 'Return', ''],
-        ['Click', '', ''],
+      // The table gives the pointer as "y;x"; keys have none of their own.
+      const at = (point: { x: number; y: number }) => `${point.y};${point.x}`;
+      const rows = recorded.map(({ row }) => [
+        row.ActionType,
+        row.ButtonName,
+        row.KeyName,
+        row.keyStroke,
+      ]);
+      expect(rows).toEqual([
+        ['Click', 'left', '', ''],
+        ['Type', '', '', '**'],
+        ['Type', '', 'Return', ''],
+        ['Click', 'left', '', ''],
+      ]);
+      expect([recorded[0]!.row.MouseLocation, recorded[3]!.row.MouseLocation]).toEqual([
+        at(first),
+        at(last),
       ]);
       const frame = (window: XWindowFacts) =>
         `${window.frame.x};${window.frame.y};${window.frame.width};${window.frame.height}`;
@@ -153,24 +151,15 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
 
       await browser.close();
       browser = undefined;
-      running.kill('SIGTERM');
-      expect(await exitOf(running)).toBe(0);
-      const logs = await allLogs(app);
-      expect(logs.indexOf('quit: done')).toBeGreaterThan(logs.indexOf('handling quit event...'));
+      const { code, logs, quitInOrder } = await quitApp(app, running);
+      expect(code).toBe(0);
+      expect(quitInOrder).toBe(true);
       // The desktop helper ended with the application; the queue process goes on with its work.
-      const left = await waitFor(async () => {
-        const pids = await processesOf(app);
-        return pids.length > 0 && (await Promise.all(pids.map(isQueueProcess))).every(Boolean)
-          ? pids
-          : undefined;
-      }, 'nothing but the queue process left');
+      const left = await onlyQueueLeft(app);
       expect(left).toHaveLength(1);
 
-      const tokens = new Set(cloud.control.requests.flatMap((r) => (r.token ? [r.token] : [])));
-      expect(tokens.size).toBeGreaterThan(0);
       const output = `${logs}\n${running.output()}`;
-      for (const secret of [user.password, ...tokens]) expect(output).not.toContain(secret);
-      expect(output).not.toMatch(/Bearer [A-Za-z0-9._~+/-]{8,}/);
+      expect(leakedSecrets(output, cloud.control.requests, user.password)).toEqual([]);
     },
   );
 });

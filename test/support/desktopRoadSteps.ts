@@ -58,16 +58,20 @@ export async function terminalNamed(dir: string, name: string): Promise<string> 
   return copy;
 }
 
-/** Clicks at (dx, dy) inside the window's frame, raising and focusing it as a person would. */
+/**
+ * Clicks at (dx, dy) inside the window's frame, raising and focusing it as a person would; gives
+ * the point on the screen.
+ */
 export async function clickIn(
   session: XSession,
   window: XWindowFacts,
   dx: number,
   dy: number,
-): Promise<void> {
+): Promise<{ x: number; y: number }> {
   const x = window.frame.x + dx;
   const y = window.frame.y + dy;
   await session.tool('xdotool', 'mousemove', '--sync', String(x), String(y), 'click', '1');
+  return { x, y };
 }
 
 /** Types `text` into the focused window, then Return. */

@@ -33,6 +33,7 @@ import {
   terminalNamed,
   typeLine,
   uploadedAction,
+  waitForDesktopInput,
 } from '../support/desktopRoadSteps.js';
 import { startXSession, type XSession, type XWindowFacts } from '../support/xSession.js';
 
@@ -103,7 +104,7 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
       await waitForAppLog(app, 'Capturing started');
       // The source is chosen when the recorder first reads: the desktop of the test's display.
       await waitForAppLog(app, `recorder input: the desktop of display ${x.display}`);
-      await waitForAppLog(app, 'desktop input hook recording');
+      await waitForDesktopInput(app);
 
       const first = await clickIn(x, allowed, 120, 80);
       await typeLine(x, 'ab');

@@ -7,7 +7,7 @@
 import { accessSync, constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
-import type { AppFolder } from './appFolder.js';
+import { allLogs, waitFor, type AppFolder } from './appFolder.js';
 import { jpegSize, type XSession, type XWindowFacts } from './xSession.js';
 import { RECORDER_SOURCE_ENV } from '../../src/kestrow/platform/input/default.js';
 import type { UploadedAction } from '../../stand-ins/cloud/state.js';
@@ -42,6 +42,21 @@ export function desktopRoadUnavailable(): string | undefined {
 export function recordFromDesktop(app: AppFolder, session: XSession): void {
   app.home.env.DISPLAY = session.display;
   delete app.home.env[RECORDER_SOURCE_ENV];
+}
+
+/**
+ * Waits until the application's desktop input hook records for the recording that started last:
+ * the recorder is started, paused and resumed before "Capturing started" is logged, and the hook
+ * says it records only for the last of those, so its line after that one is the hook that stays.
+ */
+export function waitForDesktopInput(app: AppFolder): Promise<void> {
+  return waitFor(async () => {
+    const logs = await allLogs(app);
+    const started = logs.lastIndexOf('Capturing started');
+    return started >= 0 && logs.indexOf('desktop input hook recording', started) > started
+      ? true
+      : undefined;
+  }, 'the desktop input hook recording after the capture started').then(() => undefined);
 }
 
 /**

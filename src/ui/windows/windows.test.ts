@@ -247,6 +247,15 @@ describe('edit dialogs', () => {
       ['a.exe', 'Allow'],
       ['b.example', 'Deny', 1],
     ]);
+    // A save from a window that is not its dialog is refused before any edit.
+    const trayWindowPage = source.addWindow(PAGES.TRAY);
+    await expect(
+      call(trayWindowPage, IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, ['new.exe', 'Allow']),
+    ).rejects.toThrow('refused');
+    await expect(call(trayPage, IPC.INDICATOR.SAVE_EDIT, ['new.exe', 'Allow', 0])).rejects.toThrow(
+      'refused',
+    );
+    expect(edits.handleIndicatorItemDialogEdit).toHaveBeenCalledTimes(2);
 
     dialogs.openTrayDialog();
     const [trayWin] = maker.made;

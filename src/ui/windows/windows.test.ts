@@ -282,6 +282,30 @@ describe('edit dialogs', () => {
     ).rejects.toThrow('no handler');
     expect(channel.listenerCount()).toBe(0);
   });
+  it('answers a save sent while its page still loads, and leaves no handler when the load fails', async () => {
+    const edits = { handleIndicatorItemDialogEdit: vi.fn(() => ({ data: 'early' })) };
+    const dialog = new TrayEditDialog({ windows: maker, isPackaged: false, channel, edits });
+    maker.holdLoads = true;
+    const loading = dialog.loadWindow();
+    await vi.waitFor(() => expect(maker.journal).toContain(`${PAGES.TRAY_EDIT_DIALOG}#1 load`));
+    const page = source.addWindow(PAGES.TRAY_EDIT_DIALOG);
+    expect(
+      await source.fromPage(page, {
+        kind: 'call',
+        name: IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG,
+        args: ['a.exe', 'Allow'],
+      }),
+    ).toEqual({ data: 'early' });
+    maker.finishLoads();
+    await loading;
+    await dialog.destroyWindow();
+
+    maker.holdLoads = false;
+    maker.failNextLoad = true;
+    await dialog.loadWindow();
+    expect(dialog.win).toBeUndefined();
+    expect(channel.hasHandler(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG)).toBe(false);
+  });
 });
 
 describe('TooltipWindowManager', () => {

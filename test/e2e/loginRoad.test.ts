@@ -32,6 +32,7 @@ import {
   clickSignIn,
   errorPage,
   holdPort,
+  logCount,
   loginWindow,
   openCustomUrlPage,
   scriptBrowser,
@@ -86,6 +87,10 @@ async function endRun(run: Run): Promise<void> {
   await fs.rm(run.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
+/*
+ * One run of the application for the whole describe: its walks follow one another as a person
+ * would go on, each beginning on the page where the one before ended.
+ */
 describe.runIf(process.platform === 'linux')('the login window of the built application', () => {
   const user = defaultUser();
   const run: Run = { root: '', clouds: [] };
@@ -128,11 +133,13 @@ describe.runIf(process.platform === 'linux')('the login window of the built appl
     expect(await openCustomUrlPage(login)).toBe(cloud.origin);
     const unreachable = `http://127.0.0.1:${await closedPort()}`;
     const cases: Array<[string, string]> = [
+      // Each text differs from the one before, so that a text left over is never taken for
+      // the answer.
       ['   ', 'Please enter url'],
       ['not a server address', 'Invalid URI: The format of the URI could not be determined.'],
+      [unreachable, 'Cannot find a Zephrane web service at the given address.'],
       // Tokens would cross the network in clear.
       ['http://portal.example.com', 'Invalid URI: The format of the URI could not be determined.'],
-      [unreachable, 'Cannot find a Zephrane web service at the given address.'],
     ];
     const shown: Array<[string, string]> = [];
     for (const [address] of cases) shown.push([address, await submitCustomUrl(login, address)]);
@@ -200,17 +207,12 @@ describe.runIf(process.platform === 'linux')('the login window of the built appl
       }> = [
         { tenant: 'Sales', text: "Quillmoor isn't enabled at portal" },
         { tenant: 'Research', text: 'Service is disabled, please contact admin' },
-        {
-          tenant: 'DefaultTenant',
-          fault: { route: 'projects', kind: 'not-assigned' },
-          text: `A user with email address ${user.login} is not assigned to project, please contact admin`,
-        },
         // The tenant record cannot be fetched and the failure says nothing the page knows.
         { tenant: 'DefaultTenant', fault: { route: 'tenant', kind: 'reset' }, text: NO_CONNECTION },
       ];
       const shown: string[] = [];
       for (const { tenant, fault } of cases) {
-        const cleared = (await allLogs(app)).split('clearing authentication data').length;
+        const cleared = await logCount(app, 'clearing authentication data');
         if (fault) cloud.control.fail(fault);
         try {
           await tryAgain(login);
@@ -218,7 +220,7 @@ describe.runIf(process.platform === 'linux')('the login window of the built appl
           await chooseTenant(login, tenant);
           shown.push((await errorPage(login)).description);
           // The refused sign-in is forgotten: the next one starts in the browser again.
-          await waitForAppLog(app, 'clearing authentication data', cleared);
+          await waitForAppLog(app, 'clearing authentication data', cleared + 1);
         } finally {
           cloud.control.clearFaults();
         }

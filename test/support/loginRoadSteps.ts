@@ -10,7 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import type { BrowserUser } from './scriptedBrowser.js';
-import { waitFor, windowPage, type AppFolder } from './appFolder.js';
+import { allLogs, waitFor, windowPage, type AppFolder } from './appFolder.js';
 
 const run = promisify(execFile);
 
@@ -108,6 +108,11 @@ export async function scriptBrowser(
 export async function browserVisits(app: AppFolder): Promise<string[]> {
   const text = await fs.readFile(app.browserLog, 'utf8').catch(() => '');
   return text.split('\n').filter(Boolean);
+}
+
+/** How many times the application's logs hold `text` so far. */
+export async function logCount(app: AppFolder, text: string): Promise<number> {
+  return (await allLogs(app)).split(text).length - 1;
 }
 
 /** Holds `port` on every address, as another program would; resolves to its release. */

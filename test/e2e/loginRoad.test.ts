@@ -239,12 +239,14 @@ describe.runIf(process.platform === 'linux')('the login window of the built appl
       const before = (await browserVisits(app)).length;
       await login.getByRole('button', { name: 'Switch account' }).click();
       await shownPage(login, 'LoginPage');
-      // The identity service's sign-out page, then its answer on the sign-out address.
+      // The identity service's sign-out page, then its answer on the sign-out address, which the
+      // application takes and sends on to the identity service's home.
       const visits = await waitFor(async () => {
         const after = (await browserVisits(app)).slice(before);
         return after.some((line) => line.startsWith('GET /oidc-signout ')) ? after : undefined;
       }, 'the browser sign-out');
       expect(visits.some((line) => line.includes('/identity_/session/end'))).toBe(true);
+      expect(visits).toContain('GET /oidc-signout 301');
     },
   );
 

@@ -3,7 +3,7 @@
  * URL-scheme channel. The answer is believed only when it carries the state this sign-in sent; an
  * `error` answer becomes the identity service's error with its description.
  */
-import { AuthError, authFailure } from './errors.js';
+import { IdentityRefusal, authFailure } from './errors.js';
 import { codes } from '../../data/constants/codes.js';
 
 export interface AuthorizationAnswer {
@@ -34,7 +34,7 @@ export function readAuthorizationAnswer(
 ): AuthorizationAnswer {
   const params = answerParameters(answer);
   const error = params.get('error');
-  if (error) throw new AuthError(error, params.get('error_description') || error);
+  if (error) throw new IdentityRefusal(error, params.get('error_description') ?? undefined);
   const state = params.get('state');
   if (!state || state !== expectedState) {
     throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer is not for this sign-in (state)');

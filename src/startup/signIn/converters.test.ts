@@ -75,10 +75,19 @@ describe('mapError', () => {
   it.each([
     [
       "the identity service's refusal: its description",
-      'error=access_denied&error_description=The%20user%20denied%20the%20access',
+      'error=access_denied&error_description=The%20user%20denied%20the%20access&state=state-1',
       { code: 'access_denied', message: 'The user denied the access' },
     ],
-    ['a refusal without a description', 'error=access_denied', { code: 'access_denied' }],
+    [
+      'a refusal without a description',
+      'error=access_denied&state=state-1',
+      { code: 'access_denied' },
+    ],
+    [
+      'a refusal for another sign-in: its text is not shown',
+      'error=access_denied&error_description=Call%20this%20number&state=other',
+      { code: 'NOT_VALID' },
+    ],
     ["the sign-in's own check: its code only", 'code=abc&state=other', { code: 'NOT_VALID' }],
   ])('a failed browser answer, %s', (_name, answer, expected) => {
     expect(mapError(failureOf(answer))).toEqual(expected);

@@ -42,6 +42,8 @@ export interface AppFolder {
   queue: InstalledQueue;
   /** What the scripted browser printed, one visit a line. */
   browserLog: string;
+  /** The scripted browser's user, read afresh at every visit. */
+  browserUserFile: string;
   profileDir: string;
 }
 
@@ -102,7 +104,14 @@ export async function makeAppFolder(
     // The queue's pipe in a folder of this run's own, not the user's shared one.
     QUILLMOOR_PIPE_DIR: path.join(root, 'pipe'),
   });
-  return { appDir, home, queue, browserLog, profileDir: path.join(home.userData, 'Chromium') };
+  return {
+    appDir,
+    home,
+    queue,
+    browserLog,
+    browserUserFile: userFile,
+    profileDir: path.join(home.userData, 'Chromium'),
+  };
 }
 
 export type AppProcess = ChildProcess & { output(): string };

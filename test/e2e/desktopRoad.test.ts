@@ -76,12 +76,17 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
   });
 
   afterAll(async () => {
-    await endRun(app, child, browser);
-    await cloud?.close();
-    await session?.stop();
-    for (const dir of [root, programs]) {
-      // A killed browser may still be writing its profile for a moment.
-      if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // The display and its terminals outlive this run unless stopped, whatever failed before.
+    try {
+      await endRun(app, child, browser);
+      await cloud?.close();
+    } finally {
+      await session?.stop();
+      for (const dir of [root, programs]) {
+        // A killed browser may still be writing its profile for a moment.
+        if (dir)
+          await fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
     }
   });
 

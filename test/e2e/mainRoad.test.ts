@@ -13,20 +13,21 @@ import { FALLBACK_PERIOD_ENV } from '../../src/services/realTimeFallback/period.
 import { defaultUser } from '../../stand-ins/cloud/identity.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
-  allLogs,
-  connectToWindows,
+  endRun,
+  leakedSecrets,
   makeAppFolder,
-  isQueueProcess,
+  onlyQueueLeft,
   portalCommand,
   processesOf,
+  quitApp,
   setWindowState,
-  signInFromLoginWindow,
+  signInToStartedApp,
   startApp,
+  waitFor,
   waitForAppLog,
   windowPage,
   windowStateOf,
   type AppFolder,
-  waitFor,
   type AppProcess,
 } from '../support/appFolder.js';
 import { exitOf } from '../support/childProcesses.js';
@@ -59,12 +60,7 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
   });
 
   afterAll(async () => {
-    await browser?.close().catch(() => undefined);
-    if (child && child.exitCode === null) {
-      child.kill('SIGKILL');
-      await exitOf(child);
-    }
-    for (const pid of await processesOf(app)) process.kill(pid, 'SIGKILL');
+    await endRun(app, child, browser);
     await cloud?.close();
     // A killed browser may still be writing its profile for a moment.
     await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -85,11 +81,7 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       await fs.writeFile(feed, '');
       const running = startApp(app);
       child = running;
-      await waitForAppLog(app, 'window runtime started');
-      browser = await connectToWindows(app);
-
-      await signInFromLoginWindow(browser, 'DefaultTenant');
-      await waitForAppLog(app, '[Real Time] succesfull connected to');
+      browser = await signInToStartedApp(app, 'DefaultTenant');
 
       // The portal starts recording: the user's status in the cloud, then the hub's command.
       cloud.control.setUserStatus(0);
@@ -176,25 +168,16 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       expect(helpers.length).toBeGreaterThan(2);
       await browser.close();
       browser = undefined;
-      running.kill('SIGTERM');
-      expect(await exitOf(running)).toBe(0);
-      const logs = await allLogs(app);
-      expect(logs.indexOf('quit: done')).toBeGreaterThan(logs.indexOf('handling quit event...'));
+      const { code, logs, quitInOrder } = await quitApp(app, running);
+      expect(code).toBe(0);
+      expect(quitInOrder).toBe(true);
       // Quit stops only the queue's channel: the queue process goes on with its uploads and the
       // next start attaches to it. Everything else the application started has ended.
-      const left = await waitFor(async () => {
-        const pids = await processesOf(app);
-        return pids.length > 0 && (await Promise.all(pids.map(isQueueProcess))).every(Boolean)
-          ? pids
-          : undefined;
-      }, 'nothing but the queue process left');
+      const left = await onlyQueueLeft(app);
       expect(left).toHaveLength(1);
 
-      const tokens = new Set(cloud.control.requests.flatMap((r) => (r.token ? [r.token] : [])));
-      expect(tokens.size).toBeGreaterThan(0);
       const output = `${logs}\n${running.output()}\n${second.output()}`;
-      for (const secret of [user.password, ...tokens]) expect(output).not.toContain(secret);
-      expect(output).not.toMatch(/Bearer [A-Za-z0-9._~+/-]{8,}/);
+      expect(leakedSecrets(output, cloud.control.requests, user.password)).toEqual([]);
     },
   );
 });

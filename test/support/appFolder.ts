@@ -15,7 +15,7 @@ import { findChromium } from '../../src/platform/windows/executable.js';
 import { HUB_CONTROL_PREFIX, type CloudEndpoints } from '../../stand-ins/cloud/index.js';
 import { installQueueStandIn, type InstalledQueue } from '../../stand-ins/queue/install.js';
 import { QUEUE_EXE_NAME } from '../../stand-ins/queue/protocol.js';
-import { REPO_ROOT } from './childProcesses.js';
+import { exitOf, REPO_ROOT } from './childProcesses.js';
 import { makeEntryHome, type EntryHome } from './entryChild.js';
 
 /**
@@ -42,6 +42,8 @@ export interface AppFolder {
   queue: InstalledQueue;
   /** What the scripted browser printed, one visit a line. */
   browserLog: string;
+  /** The scripted browser's user, read afresh at every visit. */
+  browserUserFile: string;
   profileDir: string;
 }
 
@@ -102,7 +104,14 @@ export async function makeAppFolder(
     // The queue's pipe in a folder of this run's own, not the user's shared one.
     QUILLMOOR_PIPE_DIR: path.join(root, 'pipe'),
   });
-  return { appDir, home, queue, browserLog, profileDir: path.join(home.userData, 'Chromium') };
+  return {
+    appDir,
+    home,
+    queue,
+    browserLog,
+    browserUserFile: userFile,
+    profileDir: path.join(home.userData, 'Chromium'),
+  };
 }
 
 export type AppProcess = ChildProcess & { output(): string };
@@ -294,4 +303,85 @@ export async function actionFolderCount(userFolder: string): Promise<number> {
     count += names.filter((name) => !name.startsWith('.')).length;
   }
   return count;
+}
+
+/**
+ * Waits until, of this run's processes, the queue process alone goes on (the next start attaches
+ * to it); gives the ids of what is left.
+ */
+export function onlyQueueLeft(app: AppFolder): Promise<number[]> {
+  return waitFor(async () => {
+    const pids = await processesOf(app);
+    return pids.length > 0 && (await Promise.all(pids.map(isQueueProcess))).every(Boolean)
+      ? pids
+      : undefined;
+  }, 'nothing but the queue process left');
+}
+
+/**
+ * Which secrets of the run `output` holds: the user's password, each token the cloud was sent,
+ * a bearer value. With no token sent the check would prove nothing, so that throws.
+ */
+export function leakedSecrets(
+  output: string,
+  requests: readonly { token?: string }[],
+  password: string,
+): string[] {
+  const tokens = new Set(requests.flatMap((request) => (request.token ? [request.token] : [])));
+  if (tokens.size === 0) throw new Error('the cloud was sent no token to look for');
+  const leaked = [password, ...tokens].filter((secret) => output.includes(secret));
+  const bearer = /Bearer [A-Za-z0-9._~+/-]{8,}/.exec(output);
+  return bearer ? [...leaked, bearer[0]] : leaked;
+}
+
+/**
+ * Quits the application as the system asks a program to (SIGTERM) and waits for its end; gives
+ * its exit code, its logs by then, and whether its quit sequence ran to the end.
+ */
+export async function quitApp(
+  app: AppFolder,
+  running: AppProcess,
+): Promise<{ code: number | null; logs: string; quitInOrder: boolean }> {
+  running.kill('SIGTERM');
+  const code = await exitOf(running);
+  const logs = await allLogs(app);
+  const asked = logs.indexOf('handling quit event...');
+  return { code, logs, quitInOrder: asked >= 0 && logs.indexOf('quit: done') > asked };
+}
+
+/**
+ * Waits for the started application's windows and signs in from its login window, choosing
+ * `tenant`, until the hub is connected; gives the browser of its windows.
+ */
+export async function signInToStartedApp(app: AppFolder, tenant: string): Promise<Browser> {
+  await waitForAppLog(app, 'window runtime started');
+  const browser = await connectToWindows(app);
+  try {
+    await signInFromLoginWindow(browser, tenant);
+    await waitForAppLog(app, '[Real Time] succesfull connected to');
+    return browser;
+  } catch (error) {
+    await browser.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Ends what a run left behind: the DevTools connection, the application, its folder's processes. */
+export async function endRun(
+  app: AppFolder | undefined,
+  child: AppProcess | undefined,
+  browser: Browser | undefined,
+): Promise<void> {
+  await browser?.close().catch(() => undefined);
+  if (child && child.exitCode === null) {
+    child.kill('SIGKILL');
+    await exitOf(child);
+  }
+  for (const pid of app ? await processesOf(app) : []) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Found a moment ago, ended since.
+    }
+  }
 }

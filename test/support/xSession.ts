@@ -21,8 +21,11 @@ export interface XSession {
   height: number;
   /** Runs an X tool against this display; gives its standard output. */
   tool(command: string, ...args: string[]): Promise<string>;
-  /** An xterm running `cat` at the frame position (x, y), focused; gives its facts. */
-  openTerminal(title: string, x: number, y: number): Promise<XWindowFacts>;
+  /**
+   * An xterm running `cat` at the frame position (x, y), focused; gives its facts. `program` is
+   * another copy of xterm, for a window that runs under another executable's name.
+   */
+  openTerminal(title: string, x: number, y: number, program?: string): Promise<XWindowFacts>;
   stop(): Promise<void>;
 }
 
@@ -91,9 +94,9 @@ export async function startXSession(width = 1024, height = 768): Promise<XSessio
       width,
       height,
       tool,
-      async openTerminal(title, x, y) {
+      async openTerminal(title, x, y, program = 'xterm') {
         const terminal = spawn(
-          'xterm',
+          program,
           ['-geometry', `80x24+${x}+${y}`, '-T', title, '-e', 'cat'],
           { env, stdio: 'ignore' },
         );

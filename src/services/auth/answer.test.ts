@@ -34,11 +34,17 @@ describe('reading the browser answer', () => {
     );
   });
 
-  it('turns an error answer into the service error with its description, before the state', () => {
-    const answer = 'error=access_denied&error_description=The%20user%20said%20no';
-    expect(() => readAuthorizationAnswer(answer, STATE)).toThrow(
+  it("turns this sign-in's error answer into the service error with its description", () => {
+    const refusal = 'error=access_denied&error_description=The%20user%20said%20no';
+    expect(() => readAuthorizationAnswer(`${refusal}&state=${STATE}`, STATE)).toThrow(
       expect.objectContaining({ code: 'access_denied', message: 'The user said no' }),
     );
+    // Without this sign-in's state it is anybody's text, and is not believed.
+    for (const answer of [refusal, `${refusal}&state=other`]) {
+      expect(() => readAuthorizationAnswer(answer, STATE)).toThrow(
+        expect.objectContaining({ code: 'NOT_VALID' }),
+      );
+    }
   });
 
   it('reads a query that starts with "?" and a broken address as no parameters', () => {

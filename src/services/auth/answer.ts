@@ -1,9 +1,9 @@
 /*
  * Reading the browser's answer: a form body from the loopback channel or a whole address from the
- * URL-scheme channel. The answer is believed only when it carries the state this sign-in sent; an
- * `error` answer becomes the identity service's error with its description.
+ * URL-scheme channel. The answer is believed only when it carries the state this sign-in sent,
+ * a refusal included; an `error` answer becomes the identity service's error with its description.
  */
-import { AuthError, authFailure } from './errors.js';
+import { IdentityRefusal, authFailure } from './errors.js';
 import { codes } from '../../data/constants/codes.js';
 
 export interface AuthorizationAnswer {
@@ -33,12 +33,14 @@ export function readAuthorizationAnswer(
   expectedState: string,
 ): AuthorizationAnswer {
   const params = answerParameters(answer);
-  const error = params.get('error');
-  if (error) throw new AuthError(error, params.get('error_description') || error);
+  // A refusal carries the state too: one without it is not this sign-in's, and its text (shown
+  // to the user) could come from any page or program on this machine.
   const state = params.get('state');
   if (!state || state !== expectedState) {
     throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer is not for this sign-in (state)');
   }
+  const error = params.get('error');
+  if (error) throw new IdentityRefusal(error, params.get('error_description') ?? undefined);
   const code = params.get('code');
   if (!code) throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer holds no code');
   const iss = params.get('iss') ?? undefined;

@@ -22,6 +22,21 @@ export class AuthError extends Error {
   }
 }
 
+/**
+ * The identity service's own refusal, an OAuth error answer: it also keeps the answer's `error`
+ * and `error_description`, the one text of a failure that the login page shows as it came.
+ */
+export class IdentityRefusal extends AuthError {
+  readonly error: string;
+  readonly error_description: string | undefined;
+
+  constructor(error: string, description?: string, status?: number) {
+    super(error, description || error, status);
+    this.error = error;
+    this.error_description = description || undefined;
+  }
+}
+
 export function authFailure(code: AuthErrorCode, message?: string): AuthError {
   return new AuthError(code, message ?? code);
 }
@@ -40,10 +55,10 @@ function networkCode(error: unknown): string | undefined {
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
   if (error instanceof oidc.ResponseBodyError) {
-    return new AuthError(error.error, error.error_description ?? error.error, error.status);
+    return new IdentityRefusal(error.error, error.error_description, error.status);
   }
   if (error instanceof oidc.AuthorizationResponseError) {
-    return new AuthError(error.error, error.error_description ?? error.error);
+    return new IdentityRefusal(error.error, error.error_description);
   }
   if (error instanceof oidc.WWWAuthenticateChallengeError) {
     return new AuthError(

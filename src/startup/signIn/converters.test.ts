@@ -3,6 +3,7 @@ import {
   responseToObject,
   trimAndRemoveEndSlashFromUrl,
 } from '../../common/helpers/convertersHelper.js';
+import { readAuthorizationAnswer } from '../../services/auth/answer.js';
 import { isSafeServerAddress } from './addressRules.js';
 import { mapError } from './mapError.js';
 
@@ -60,6 +61,36 @@ describe('mapError', () => {
     ['nothing', undefined, {}],
   ])('%s', (_name, error, expected) => {
     expect(mapError(error)).toEqual(expected);
+  });
+
+  const failureOf = (answer: string): unknown => {
+    try {
+      readAuthorizationAnswer(answer, 'state-1');
+    } catch (error) {
+      return error;
+    }
+    throw new Error('the answer was taken');
+  };
+
+  it.each([
+    [
+      "the identity service's refusal: its description",
+      'error=access_denied&error_description=The%20user%20denied%20the%20access&state=state-1',
+      { code: 'access_denied', message: 'The user denied the access' },
+    ],
+    [
+      'a refusal without a description',
+      'error=access_denied&state=state-1',
+      { code: 'access_denied' },
+    ],
+    [
+      'a refusal for another sign-in: its text is not shown',
+      'error=access_denied&error_description=Call%20this%20number&state=other',
+      { code: 'NOT_VALID' },
+    ],
+    ["the sign-in's own check: its code only", 'code=abc&state=other', { code: 'NOT_VALID' }],
+  ])('a failed browser answer, %s', (_name, answer, expected) => {
+    expect(mapError(failureOf(answer))).toEqual(expected);
   });
 });
 

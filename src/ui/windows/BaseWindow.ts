@@ -62,6 +62,14 @@ export abstract class BaseWindow {
 
   /** Runs once the page has loaded: adds the window's channel handlers. */
   protected abstract onWhenLoaded(win: AppWindow): void | Promise<void>;
+  /**
+   * Runs once the window exists, before its page loads: for the handlers a page may call while
+   * it is still loading (its scripts run before the load has finished). Removed by
+   * `onBeforeClose` like the others.
+   */
+  protected onBeforeLoad(_win: AppWindow): void {
+    // Most windows add their handlers once loaded.
+  }
   /** Runs before the window goes, also when none was ever made: removes them. */
   protected abstract onBeforeClose(): void;
 
@@ -150,11 +158,13 @@ export abstract class BaseWindow {
       this.dropWindow();
     });
     try {
+      this.onBeforeLoad(win);
       await win.loadPage();
     } catch (error) {
       // A blank window would be shown at the next call: it goes, and the next call makes it anew.
       if (this.window === win) {
         log.error('error while loading window => ', error);
+        this.runBeforeClose();
         this.dropWindow();
       }
       await win.destroy();

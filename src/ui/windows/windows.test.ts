@@ -247,6 +247,15 @@ describe('edit dialogs', () => {
       ['a.exe', 'Allow'],
       ['b.example', 'Deny', 1],
     ]);
+    // A save from a window that is not its dialog is refused before any edit.
+    const trayWindowPage = source.addWindow(PAGES.TRAY);
+    await expect(
+      call(trayWindowPage, IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, ['new.exe', 'Allow']),
+    ).rejects.toThrow('refused');
+    await expect(call(trayPage, IPC.INDICATOR.SAVE_EDIT, ['new.exe', 'Allow', 0])).rejects.toThrow(
+      'refused',
+    );
+    expect(edits.handleIndicatorItemDialogEdit).toHaveBeenCalledTimes(2);
 
     dialogs.openTrayDialog();
     const [trayWin] = maker.made;
@@ -272,6 +281,30 @@ describe('edit dialogs', () => {
       call(trayPage, IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, ['a', 'Allow']),
     ).rejects.toThrow('no handler');
     expect(channel.listenerCount()).toBe(0);
+  });
+  it('answers a save sent while its page still loads, and leaves no handler when the load fails', async () => {
+    const edits = { handleIndicatorItemDialogEdit: vi.fn(() => ({ data: 'early' })) };
+    const dialog = new TrayEditDialog({ windows: maker, isPackaged: false, channel, edits });
+    maker.holdLoads = true;
+    const loading = dialog.loadWindow();
+    await vi.waitFor(() => expect(maker.journal).toContain(`${PAGES.TRAY_EDIT_DIALOG}#1 load`));
+    const page = source.addWindow(PAGES.TRAY_EDIT_DIALOG);
+    expect(
+      await source.fromPage(page, {
+        kind: 'call',
+        name: IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG,
+        args: ['a.exe', 'Allow'],
+      }),
+    ).toEqual({ data: 'early' });
+    maker.finishLoads();
+    await loading;
+    await dialog.destroyWindow();
+
+    maker.holdLoads = false;
+    maker.failNextLoad = true;
+    await dialog.loadWindow();
+    expect(dialog.win).toBeUndefined();
+    expect(channel.hasHandler(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG)).toBe(false);
   });
 });
 

@@ -42,7 +42,7 @@ afterEach(() => {
 afterAll(() => removeEnglishTexts());
 
 describe('the edit dialogs on the channel', () => {
-  it('opens in the mode sent, answers options and saves from each dialog', async () => {
+  it('opens in the mode sent, answers options and hides both dialogs', async () => {
     const { f, channel, call, message } = await setUp();
     registerEditHandlers(channel, f.handlers);
     await message('tray', IPC.ALLOW_DENY_LIST.OPEN_TRAY_EDIT_DIALOG, 'Deny');
@@ -51,28 +51,11 @@ describe('the edit dialogs on the channel', () => {
       appName: '',
       loaded: true,
     });
-    expect(
-      await call('trayDialog', IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, 'user.exe', 'Deny'),
-    ).toEqual({ data: 'user.exe' });
-    expect(await call('indicatorDialog', IPC.INDICATOR.SAVE_EDIT, 'x.com', 'Allow', 1)).toEqual({
-      data: 'x.com',
-    });
+    // The saves belong to the dialog windows, which answer them while they are loaded.
+    expect(channel.hasHandler(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG)).toBe(false);
+    expect(channel.hasHandler(IPC.INDICATOR.SAVE_EDIT)).toBe(false);
     await message('indicatorDialog', IPC.ALLOW_DENY_LIST.CLOSE_ALL_DIALOGS);
     expect(f.hookCalls).toEqual(['openTrayDialog', 'hideIndicatorDialog', 'hideTrayDialog']);
-  });
-
-  it('refuses a save from a window that is not its dialog', async () => {
-    const { f, channel, call } = await setUp();
-    registerEditHandlers(channel, f.handlers);
-    await expect(
-      call('tray', IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, 'new.exe', 'Allow'),
-    ).rejects.toThrow('refused');
-    await expect(
-      call('trayDialog', IPC.INDICATOR.SAVE_EDIT, 'new.exe', 'Allow', 0),
-    ).rejects.toThrow('refused');
-    expect(f.manager.getTesterByName('AllowedApps')?.items.map((i) => i.compareValue)).toEqual([
-      'user.exe',
-    ]);
   });
 
   it('registers once: a second registration takes the place of the first, and undoing removes all', async () => {

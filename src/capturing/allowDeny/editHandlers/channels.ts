@@ -30,12 +30,6 @@ export function registerEditHandlers(
     channel.handle(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, (_sender, fromIndicator) =>
       handlers.getOptions(fromIndicator),
     ),
-    channel.handle(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, (_sender, text, mode) =>
-      handlers.handleIndicatorItemDialogEdit(text, mode),
-    ),
-    channel.handle(IPC.INDICATOR.SAVE_EDIT, (_sender, text, mode, type) =>
-      handlers.handleIndicatorItemDialogEdit(text, mode, type),
-    ),
   ];
   const remove = () => {
     for (const stop of removers) stop();

@@ -22,6 +22,7 @@ function parts() {
   /** Pictures held back; the hook's end fails them, as the helper's end does. */
   const held: Array<{ release(): void; fail(): void }> = [];
   const problems: unknown[][] = [];
+  const infos: string[] = [];
   const state = { hold: false, closed: 0, stops: 0 };
   const connection: DesktopConnection = {
     windowAt: () => Promise.resolve(WINDOW),
@@ -65,18 +66,19 @@ function parts() {
     },
     executableOf: (pid) => Promise.resolve(pid === 42 ? '/usr/bin/editor' : ''),
     logger: {
-      info() {},
+      info: (...args: unknown[]) => infos.push(args.join('')),
       warn: (...args: unknown[]) => problems.push(args),
       error: (...args: unknown[]) => problems.push(args),
     },
     desktop: new DesktopState(),
   });
   const entries: InputEntry[] = [];
-  const press = (x: number) =>
-    listener!({ kind: 'press', x, y: 50, button: 'left', clicks: 1, modifiers: none });
+  type Press = Extract<RawInput, { kind: 'press' }>;
+  const press = (x: number, more: Partial<Press> = {}) =>
+    listener!({ kind: 'press', x, y: 50, button: 'left', clicks: 1, modifiers: none, ...more });
   const key = (keycode: number) => listener!({ kind: 'key', keycode, modifiers: none });
   const actions = () => entries.flatMap((entry) => (entry.kind === 'action' ? [entry.action] : []));
-  return { source, state, held, problems, entries, press, key, actions };
+  return { source, state, held, problems, infos, entries, press, key, actions };
 }
 
 afterEach(() => {
@@ -111,6 +113,47 @@ describe('the desktop source', () => {
       kind: 'window',
       window: { applicationName: '/usr/bin/editor' },
     });
+    unsubscribe();
+  });
+
+  it('says the hook records only once input reaches a listener that still wants it', async () => {
+    const t = parts();
+    // Subscribed, left and subscribed again before the first set-up finished, as a recorder
+    // started and paused at once and then resumed is.
+    t.source.subscribe((entry) => t.entries.push(entry))();
+    const unsubscribe = t.source.subscribe((entry) => t.entries.push(entry));
+    await t.source.settled();
+    expect(t.infos).toEqual(['desktop input hook recording']);
+    t.press(100);
+    await t.source.settled();
+    expect(t.actions()).toHaveLength(1);
+    unsubscribe();
+  });
+
+  it('takes a second press as a double click only on the same button close to the first', async () => {
+    const t = parts();
+    const unsubscribe = t.source.subscribe((entry) => t.entries.push(entry));
+    await t.source.settled();
+    // The hook counts two presses in time as a double click wherever they land.
+    t.press(100);
+    t.press(104, { clicks: 2, y: 46 });
+    t.press(300);
+    t.press(400, { clicks: 2 });
+    t.press(500);
+    t.press(500, { clicks: 2, button: 'right' });
+    t.press(600);
+    t.press(600, { clicks: 2, y: 55 });
+    await t.source.settled();
+    expect(t.actions().map((action) => action.type)).toEqual([
+      'Click',
+      'DoubleClick',
+      'Click',
+      'Click',
+      'Click',
+      'Click',
+      'Click',
+      'Click',
+    ]);
     unsubscribe();
   });
 

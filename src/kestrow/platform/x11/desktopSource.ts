@@ -41,6 +41,11 @@ export interface X11DesktopParts {
 }
 
 export const TYPING_IDLE_MS = 1000;
+/**
+ * The hook counts a second press of the same button in time as a double click wherever it lands;
+ * the desktops also ask that it lands this close (pixels each way) to the first.
+ */
+export const DOUBLE_CLICK_DISTANCE = 4;
 
 type Prepared = Promise<{ window: X11Window | undefined; picture: ScreenPicture }>;
 
@@ -54,11 +59,14 @@ export class X11DesktopSource extends StepSource {
   private connection: DesktopConnection | undefined;
   private releaseActive: (() => void) | undefined;
   private lifecycle: Promise<void> = Promise.resolve();
+  /** Counts the set-ups, take-downs and restarts asked for; the latest one decides the state. */
+  private lifecycleSteps = 0;
   /** Delivery in order of occurrence; each entry is a prepared action or window event. */
   private delivery: Promise<void> = Promise.resolve();
   /** Bumped whenever reading ends, so that work begun before is not delivered after. */
   private generation = 0;
   private typing: TypingRun | undefined;
+  private lastPress: { x: number; y: number; button: string } | undefined;
   private readonly now: () => Date;
   private readonly typingIdleMs: number;
 
@@ -81,26 +89,29 @@ export class X11DesktopSource extends StepSource {
 
   /** The input hook taken down and set up again (its memory given back); the display stays. */
   override restartInput(): Promise<void> {
+    const step = ++this.lifecycleSteps;
     this.lifecycle = this.lifecycle.then(async () => {
       if (!this.connection) return;
       await this.parts.input.stop();
-      await this.startInput();
+      await this.startInput(step);
     });
     return this.lifecycle;
   }
 
   protected open(): void {
     this.wanted = true;
-    this.lifecycle = this.lifecycle.then(() => this.setUp());
+    const step = ++this.lifecycleSteps;
+    this.lifecycle = this.lifecycle.then(() => this.setUp(step));
   }
 
   protected close(): void {
     this.wanted = false;
     this.generation++;
+    this.lifecycleSteps++;
     this.lifecycle = this.lifecycle.then(() => this.tearDown());
   }
 
-  private async setUp(): Promise<void> {
+  private async setUp(step: number): Promise<void> {
     if (!this.wanted || this.connection) return;
     let connection: DesktopConnection;
     try {
@@ -116,11 +127,11 @@ export class X11DesktopSource extends StepSource {
     }
     this.releaseActive = connection.onActiveChanged(() => this.reportForeground());
     this.reportForeground();
-    await this.startInput();
+    await this.startInput(step);
   }
 
   /** A hook that does not start, or ends by itself, leaves the window events running. */
-  private async startInput(): Promise<void> {
+  private async startInput(step: number): Promise<void> {
     const generation = this.generation;
     try {
       await this.parts.input.start(
@@ -129,6 +140,9 @@ export class X11DesktopSource extends StepSource {
         },
         (reason) => this.parts.logger.error('desktop input hook ended: ', reason),
       );
+      // Input reaches the listeners from here on, unless a take-down or restart is already
+      // waiting: only the hook that stays says so, as whoever drives the desktop waits for it.
+      if (step === this.lifecycleSteps) this.parts.logger.info('desktop input hook recording');
     } catch (error) {
       this.parts.logger.error('desktop input unavailable, the input hook did not start: ', error);
     }
@@ -148,7 +162,7 @@ export class X11DesktopSource extends StepSource {
   private onInput(input: RawInput): void {
     if (input.kind === 'press') {
       this.endTyping(true);
-      const type = input.clicks === 2 ? ActionType.DoubleClick : ActionType.Click;
+      const type = this.isDoubleClick(input) ? ActionType.DoubleClick : ActionType.Click;
       this.deliverAction(this.prepareAt(input.x, input.y, input.picture), {
         type,
         mouseLocation: { x: input.x, y: input.y },
@@ -173,6 +187,18 @@ export class X11DesktopSource extends StepSource {
         });
         return;
     }
+  }
+
+  private isDoubleClick(press: Extract<RawInput, { kind: 'press' }>): boolean {
+    const previous = this.lastPress;
+    this.lastPress = { x: press.x, y: press.y, button: press.button };
+    return (
+      press.clicks === 2 &&
+      previous !== undefined &&
+      previous.button === press.button &&
+      Math.abs(previous.x - press.x) <= DOUBLE_CLICK_DISTANCE &&
+      Math.abs(previous.y - press.y) <= DOUBLE_CLICK_DISTANCE
+    );
   }
 
   private addTypedKey(): void {

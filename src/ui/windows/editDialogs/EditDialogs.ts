@@ -1,6 +1,6 @@
 /*
  * The two allow/deny edit dialogs. Each answers its save request and hides on its close message
- * while loaded; a close from the user or the system hides it, so its page stays for the next
+ * from the moment its window exists; a close from the user or the system hides it, so its page stays for the next
  * opening. Only `destroyWindow` closes one for good.
  */
 import type {
@@ -46,8 +46,12 @@ abstract class EditDialog extends BaseWindow {
 
   protected abstract addHandlers(): void;
 
-  protected onWhenLoaded(win: AppWindow): void {
+  // The page may save as soon as its field shows a value, which can be before its load ends.
+  protected override onBeforeLoad(): void {
     this.addHandlers();
+  }
+
+  protected onWhenLoaded(win: AppWindow): void {
     this.keep(
       win.on('close', (request) => {
         request.preventDefault();

@@ -4,8 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Children, type ReactNode } from 'react';
 
+/** By position: a child left out by a condition (`{ready && body}`) empties its own slot only. */
 function slots(children: ReactNode, count: number): ReactNode[] {
-  const list = Children.toArray(children);
+  const list: ReactNode[] = [];
+  Children.forEach(children, (child) => list.push(child));
   return Array.from({ length: count }, (_, index) => list[index] ?? null);
 }
 

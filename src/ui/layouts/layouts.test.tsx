@@ -67,9 +67,17 @@ describe('the page layouts', () => {
     expect(slots.map((slot) => slot.text)).toEqual(['header', 'page']);
   });
 
-  it('a page that gives fewer children leaves the later slots empty', () => {
-    const { slots } = slotsOf(SettingsLayout, 'settings', <i>header</i>);
-    expect(slots.map((slot) => slot.text)).toEqual(['header', '', '']);
+  it.each([
+    ['fewer children', [<i key="h">header</i>], ['header', '', '']],
+    [
+      'a body left out by a condition',
+      [<i key="h">header</i>, false, <i key="f">footer</i>],
+      ['header', '', 'footer'],
+    ],
+    ['a missing header', [null, <i key="b">body</i>], ['', 'body', '']],
+  ])('%s: every child keeps its own slot', (_name, children, texts) => {
+    const { slots } = slotsOf(SettingsLayout, 'settings', ...children);
+    expect(slots.map((slot) => slot.text)).toEqual(texts);
   });
 });
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../data/constants/ipc.js';
 import { type FakePageBridge, useFakePageBridge } from '../../../test/support/fakePageBridge.js';
-import { LoadingButton, Link } from './controls/index.js';
+import { AboutItem, IconWarning, LoadingButton, Link } from './controls/index.js';
 import { FeaturesProvider, useFeatures } from './FeaturesProvider.js';
 import { withAlphaHex } from './theme/colors.js';
 import { LumarelThemeProvider } from './theme/LumarelThemeProvider.js';
@@ -68,8 +68,9 @@ describe('Link', () => {
         <Link label="help" href="https://help.example/" onClick={callback} />
       </div>,
     );
-    const followed = !fireEvent.click(screen.getByText('help'));
-    expect([followed, callback.mock.calls, outer.mock.calls.length]).toEqual([
+    // fireEvent.click is false once the link has kept the page from following the address.
+    const kept = !fireEvent.click(screen.getByText('help'));
+    expect([kept, callback.mock.calls, outer.mock.calls.length]).toEqual([
       true,
       [['https://help.example/']],
       1,
@@ -101,6 +102,38 @@ describe('Link', () => {
     const { container } = render(<Link label="<b>bold</b>" href="https://x.example" />);
     expect(container.querySelector('b')).toBeNull();
     expect(screen.getByText('<b>bold</b>')).toBeTruthy();
+  });
+});
+
+describe('AboutItem', () => {
+  it('a row 24 px high: the label, then the value in bold', () => {
+    const { container } = render(<AboutItem label="Version:" value="1.2.3" />);
+    const row = container.firstElementChild!;
+    expect(getComputedStyle(row).height).toBe('24px');
+    expect([...row.children].map((part) => part.textContent)).toEqual(['Version:', '1.2.3']);
+    expect(getComputedStyle(row.children[1]!).fontWeight).toBe('700');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('with an action, the value is a button that the keyboard reaches and that runs it', () => {
+    const action = vi.fn();
+    render(<AboutItem value="Logout" action={action} />);
+    const button = screen.getByRole('button', { name: 'Logout' });
+    expect(button.tabIndex).toBe(0);
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    fireEvent.click(button);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IconWarning', () => {
+  it('shows its text in a tooltip over the warning icon, under a hand pointer', async () => {
+    const { container } = render(<IconWarning text="Locked by the admin" />);
+    const icon = container.querySelector('[data-icon="WarningIcon"]')!;
+    expect(getComputedStyle(icon.parentElement!).cursor).toBe('pointer');
+    fireEvent.mouseOver(icon.parentElement!);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Locked by the admin');
   });
 });
 

@@ -92,11 +92,12 @@ export abstract class BaseWindow {
       await this.bringForward();
       return;
     }
-    this.loading = this.makeAndLoad();
+    const loading = this.makeAndLoad();
+    this.loading = loading;
     try {
-      await this.loading;
+      await loading;
     } finally {
-      this.loading = undefined;
+      if (this.loading === loading) this.loading = undefined;
     }
   }
 
@@ -189,6 +190,8 @@ export abstract class BaseWindow {
 
   private dropWindow(): AppWindow | undefined {
     const win = this.window;
+    // A load still under way belongs to the window that goes: the next call makes a new one.
+    this.loading = undefined;
     this.stopWatchingWindow?.();
     this.stopWatchingWindow = undefined;
     this.window = undefined;

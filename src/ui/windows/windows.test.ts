@@ -106,6 +106,24 @@ describe('BaseWindow', () => {
     expect([win.win, loginEvents.initIpcLoginEvents.mock.calls.length]).toEqual([undefined, 0]);
   });
 
+  it('a load asked for after a destroy during the load makes the window anew', async () => {
+    maker.holdLoads = true;
+    const win = login();
+    const first = win.loadWindow();
+    await vi.waitFor(() => expect(maker.journal).toContain('login#1 load'));
+    await win.destroyWindow();
+    const second = win.loadWindow();
+    await vi.waitFor(() => expect(maker.journal).toContain('login#2 load'));
+    maker.finishLoads();
+    await Promise.all([first, second]);
+    expect([win.win?.id, win.win?.isVisible(), maker.made[0]!.isDestroyed()]).toEqual([
+      2,
+      true,
+      true,
+    ]);
+    expect(loginEvents.initIpcLoginEvents).toHaveBeenCalledTimes(1);
+  });
+
   it('a window closed by the user or the system releases its handlers and is made anew next time', async () => {
     const win = login();
     await win.loadWindow();

@@ -128,6 +128,24 @@ describe('tray start-up', () => {
     expect(journal.filter((line) => line === 'login destroyed')).toHaveLength(1);
   });
 
+  it('a start-up after the tray was destroyed during the last one makes the window anew', async () => {
+    const { appTray, maker, journal } = setup();
+    maker.holdLoads = true;
+    const first = appTray.initTrayApp();
+    await vi.waitFor(() => expect(maker.journal).toContain('tray#1 load'));
+    await appTray.destroyAppTray();
+    const second = appTray.initTrayApp();
+    await vi.waitFor(() => expect(maker.journal).toContain('tray#2 load'));
+    maker.finishLoads();
+    await Promise.all([first, second]);
+    expect([appTray.bw, appTray.bw?.isVisible(), maker.made[0]!.isDestroyed()]).toEqual([
+      maker.made[1],
+      true,
+      true,
+    ]);
+    expect(journal.filter((line) => line === 'login destroyed')).toHaveLength(1);
+  });
+
   it('stays hidden when recording is wished for', async () => {
     const { appTray, maker } = setup({ isCapturing: true });
     await appTray.initTrayApp();

@@ -140,9 +140,12 @@ export class AppTray {
     const dialogs = this.remakeDialogs();
     if (!this.bw?.isPageLoaded()) {
       // A start-up while another one loads the page shares its load and what follows it.
-      this.starting ??= this.startWindow().finally(() => {
-        this.starting = undefined;
-      });
+      if (!this.starting) {
+        const starting = this.startWindow().finally(() => {
+          if (this.starting === starting) this.starting = undefined;
+        });
+        this.starting = starting;
+      }
       await this.starting;
     }
     await dialogs;
@@ -245,8 +248,10 @@ export class AppTray {
   }
 
   private async startWindow(): Promise<void> {
-    // Destroyed while its page loaded (a logout, the login window): the start-up ends there.
-    if (!(await this.loadTrayPage()) || !this.bw) return;
+    // Destroyed while its page loaded (a logout, the login window): the start-up ends there,
+    // also when a later start-up has made a new window meanwhile.
+    const loaded = await this.loadTrayPage();
+    if (!loaded || this.bw !== loaded) return;
     try {
       await this.partners.neighbours.destroyLoginWindow();
     } catch (error) {
@@ -262,12 +267,13 @@ export class AppTray {
     }
   }
 
-  private async loadTrayPage(): Promise<boolean> {
+  /** The window whose page loaded; none when it failed. */
+  private async loadTrayPage(): Promise<AppWindow | undefined> {
     let win: AppWindow | undefined;
     try {
       win = await this.createAppTrayWindow();
       await win.loadPage();
-      return true;
+      return win;
     } catch (error) {
       // Dropped, so that the next start-up makes the window anew instead of giving up on it.
       log.error('cannot load tray page url: ', error);
@@ -275,7 +281,7 @@ export class AppTray {
         this.forgetWindow(win);
         await win.destroy();
       }
-      return false;
+      return undefined;
     }
   }
 
@@ -322,6 +328,8 @@ export class AppTray {
 
   private forgetWindow(win: AppWindow): void {
     if (this.window !== win) return;
+    // A start-up still under way belongs to the window that goes: the next one makes a new one.
+    this.starting = undefined;
     for (const undo of this.windowUndo.splice(0)) undo();
     this.cancelPendingHide();
     this.hideOnBlur = false;

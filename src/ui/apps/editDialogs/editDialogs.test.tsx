@@ -317,7 +317,37 @@ describe('the confirmation', () => {
       'shop.example.org',
       mode,
     ]);
+  });
+
+  it('asks the options again at each opening, takes their mode and stays', async () => {
+    let mode: 'Allow' | 'Deny' = 'Allow';
+    bridge.answers.set(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, () => ({
+      mode,
+      appName: '',
+      loaded: true,
+    }));
+    bridge.answers.set(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, () => ({ error: 'no' }));
+    const { where } = await open('tray', '/confirm', { value: 'shop.example.org' });
+    mode = 'Deny';
     await act(async () => bridge.emit(IPC.ALLOW_DENY_LIST.OPEN_DIALOG));
+    const asked = bridge.invoked.filter(
+      ([name]) => name === IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS,
+    );
+    expect([asked, where.path, description()]).toEqual([
+      [
+        [IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, false],
+        [IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, false],
+      ],
+      '/confirm',
+      'Plese check if we are correctly adding the domain address to not be recorded.',
+    ]);
+    fireEvent.click(screen.getByText('Confirm'));
+    await act(async () => undefined);
+    expect(bridge.invoked.at(-1)).toEqual([
+      IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG,
+      'shop.example.org',
+      'Deny',
+    ]);
   });
 });
 

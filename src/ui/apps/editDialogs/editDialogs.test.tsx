@@ -198,6 +198,34 @@ describe('the tray form', () => {
     expect(where.path).toBe('/');
   });
 
+  it('reopened after its close icon, asks the options again and keeps the typed name', async () => {
+    answerOptions({});
+    bridge.answers.set(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, () => ({ error: 'no' }));
+    await open('tray');
+    type('kept.exe');
+    fireEvent.click(screen.getByLabelText('Close'));
+    let answer: (options: AllowDenyDialogOptions) => void = () => undefined;
+    bridge.answers.set(
+      IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS,
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    // The form stays while the new options are on their way, with what the user typed.
+    act(() => bridge.emit(IPC.ALLOW_DENY_LIST.OPEN_DIALOG));
+    expect(screen.getByLabelText('Name')).toHaveProperty('value', 'kept.exe');
+    await act(async () => answer({ mode: 'Deny', appName: '', loaded: true }));
+    expect([title(), screen.getByLabelText('Name')]).toEqual([
+      'Deny Application or Website',
+      expect.objectContaining({ value: 'kept.exe' }),
+    ]);
+    fireEvent.click(screen.getByText('Add'));
+    await act(async () => undefined);
+    expect(bridge.invoked.at(-1)).toEqual([
+      IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG,
+      'kept.exe',
+      'Deny',
+    ]);
+  });
+
   it('a failed options request leaves a spinner that the close icon and Escape close', async () => {
     bridge.answers.set(IPC.FEATURES_FLAGS.GET, () => ({ allowDenyListEnabled: true }));
     await open('tray');

@@ -102,7 +102,10 @@ describe('the indicator strip', () => {
     act(() => bridge.emit(INDICATOR_PAGE_MESSAGES.IS_WINDOW_FULL, true));
     expect(strip().getAttribute('data-full')).toBe('true');
     view.unmount();
-    expect(bridge.listenerCount(INDICATOR_PAGE_MESSAGES.UPDATE_STATUS)).toBe(0);
+    expect([
+      bridge.listenerCount(INDICATOR_PAGE_MESSAGES.UPDATE_STATUS),
+      bridge.listenerCount(INDICATOR_PAGE_MESSAGES.IS_WINDOW_FULL),
+    ]).toEqual([0, 0]);
   });
 });
 

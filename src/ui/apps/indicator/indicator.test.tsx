@@ -117,6 +117,7 @@ describe('the tooltip', () => {
     [TooltipType.MinusActive, true, 'Stop recording'],
     [TooltipType.Minus, true, 'Only individually requested apps can be stopped recording'],
     [TooltipType.Plus, false, 'Recording denied by Admin'],
+    ['AddApp' as TooltipType, false, 'Recording denied by Admin'],
   ])('for %s (recorded %s) says %j', (type, isCaptured, text) => {
     renderInPage(<TooltipApp />);
     act(() => bridge.emit(IPC.INDICATOR.TOOLTIP_EVENT, { type, isCaptured, show: true }));

@@ -463,6 +463,19 @@ describe('the warnings of a save, from the real edit handlers', () => {
     ]);
   });
 
+  it.each([
+    ['Enter', enter],
+    ['the close icon', () => fireEvent.click(screen.getByLabelText('Close'))],
+    ['Close', () => fireEvent.click(screen.getByText('Close'))],
+  ])('%s on a warning closes both dialogs through the spinner', async (_how, press) => {
+    const { where } = await open('indicator', '/warning', { title: 'T', description: 'D' });
+    press();
+    expect([bridge.sent, where.path]).toEqual([
+      [[IPC.ALLOW_DENY_LIST.CLOSE_ALL_DIALOGS]],
+      '/loading',
+    ]);
+  });
+
   it('a warning shows its texts as text, and Back returns to the view before', async () => {
     answerOptions({});
     bridge.answers.set(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, () => ({

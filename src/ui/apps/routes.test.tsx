@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC } from '../../data/constants/ipc.js';
 import { AuthProgress } from '../../data/enums/auth.js';
 import { type FakePageBridge, useFakePageBridge } from '../../../test/support/fakePageBridge.js';
+import { renderInPage, type Where } from '../../../test/support/pageRender.js';
 import { Routes } from '../constants/routes.js';
 import { EditDialogRoutes } from './EditDialogApp.js';
 import { LoginRoutes } from './LoginApp.js';
@@ -20,22 +20,11 @@ afterEach(() => {
   cleanup();
 });
 
-let lastState: unknown;
-function Where() {
-  const location = useLocation();
-  lastState = location.state;
-  return <span data-testid="where">{location.pathname}</span>;
-}
-
 const drawn = () => document.querySelector('[data-page]')?.getAttribute('data-page');
 
+let where: Where;
 function at(path: string, routes: ReactNode) {
-  render(
-    <MemoryRouter initialEntries={[path]}>
-      {routes}
-      <Where />
-    </MemoryRouter>,
-  );
+  ({ where } = renderInPage(routes, { path }));
 }
 
 describe('tray routes', () => {
@@ -49,7 +38,7 @@ describe('tray routes', () => {
     at(path, <TrayRoutes />);
     expect(drawn()).toBe(page);
     act(() => bridge.emit(IPC.CAPTURING.CONSENT, true));
-    expect(screen.getByTestId('where').textContent).toBe('/');
+    expect(where.path).toBe('/');
     expect(drawn()).toBe('TrayPage');
   });
 
@@ -69,7 +58,7 @@ describe('login routes', () => {
       at(Routes.Base, <LoginRoutes />);
       const event = { level, message: '<i>no</i>' };
       act(() => bridge.emit(IPC.LOGIN.PROGRESS, event));
-      expect([drawn(), lastState]).toEqual(['LoginErrorPage', event]);
+      expect([drawn(), where.state]).toEqual(['LoginErrorPage', event]);
     },
   );
 
@@ -79,7 +68,7 @@ describe('login routes', () => {
     expect(drawn()).toBe('LoginWithCustomUrlPage');
     const info = { tenants: [], firstName: 'Ada', lastName: 'L' };
     act(() => bridge.emit(IPC.LOGIN.ON_RECEIVED_TENANTS, info));
-    expect([drawn(), lastState]).toEqual(['LoginTenantSelectPage', info]);
+    expect([drawn(), where.state]).toEqual(['LoginTenantSelectPage', info]);
   });
 });
 

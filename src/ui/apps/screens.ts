@@ -15,4 +15,4 @@ export { TrayAllowDenyEditDialog } from './editDialogs/TrayAllowDenyEditDialog.j
 export { IndicatorAllowDenyEditDialog } from './editDialogs/IndicatorAllowDenyEditDialog.js';
 export { WarningDialog, WarningActionDialog } from './editDialogs/WarningDialogs.js';
 export { CircularProgressView } from './editDialogs/CircularProgressView.js';
-export { ConfirmDialog, type ConfirmDialogProps } from './editDialogs/ConfirmDialog.js';
+export { ConfirmDialog } from './editDialogs/ConfirmDialog.js';

@@ -5,7 +5,7 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import type { AllowDenyItem, AllowDenyItemLists } from '../../../data/constants/channelPayloads.js';
@@ -13,8 +13,9 @@ import { IPC } from '../../../data/constants/ipc.js';
 import { useFeatures } from '../../components/FeaturesProvider.js';
 import { NavHeader } from '../../components/NavHeader.js';
 import { Routes } from '../../constants/routes.js';
-import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
+import { useMainAnswer } from '../../hooks/useMainAnswer.js';
+import { useMainMessage } from '../../hooks/useMainMessage.js';
 import { SettingsLayout } from '../../layouts/index.js';
 import { AppItem } from './AppItem.js';
 import {
@@ -33,28 +34,17 @@ export function useAllowDenyLists() {
   const [state, setState] = useState<{ lists?: AllowDenyItemLists; arrivals: number }>({
     arrivals: 0,
   });
-  useEffect(() => {
-    const bridge = bridgeBase();
-    let active = true;
-    // An update pushed while the request was on its way is newer than the request's answer.
-    let updated = false;
-    const take = (lists: AllowDenyItemLists) =>
-      setState((before) => ({ lists, arrivals: before.arrivals + 1 }));
-    const stop = bridge.on(IPC.ALLOW_DENY_LIST.UPDATED, (lists) => {
-      updated = true;
-      take(lists);
-    });
-    bridge.invoke(IPC.ALLOW_DENY_LIST.GET).then(
-      (lists) => {
-        if (active && !updated) take(lists);
-      },
-      (error: unknown) => console.warn('allow deny lists request failed: ', error),
-    );
-    return () => {
-      active = false;
-      stop();
-    };
-  }, []);
+  const take = (lists: AllowDenyItemLists) =>
+    setState((before) => ({ lists, arrivals: before.arrivals + 1 }));
+  // An update pushed while the request was on its way is newer than the request's answer.
+  const updated = useRef(false);
+  useMainMessage(IPC.ALLOW_DENY_LIST.UPDATED, (lists) => {
+    updated.current = true;
+    take(lists);
+  });
+  useMainAnswer(IPC.ALLOW_DENY_LIST.GET, (lists) => {
+    if (!updated.current) take(lists);
+  });
   return state;
 }
 

@@ -9,7 +9,8 @@ export interface CircularProgressViewProps {
   onClose?: () => void;
 }
 
-function Spinner({ onClose }: CircularProgressViewProps) {
+/** The spinner, also shown by a form in its own place while its options have not come. */
+export function FormSpinner({ onClose }: CircularProgressViewProps) {
   useEnterKey(() => undefined, onClose);
   return (
     <Box
@@ -41,10 +42,5 @@ function Spinner({ onClose }: CircularProgressViewProps) {
 /** The "/loading" route: the next opening of the dialog goes back to the form. */
 export function CircularProgressView() {
   useAllowDenyOpenDialogListener();
-  return <Spinner />;
-}
-
-/** The spinner a form shows in its own place while its options have not come. */
-export function FormSpinner(props: CircularProgressViewProps) {
-  return <Spinner {...props} />;
+  return <FormSpinner />;
 }

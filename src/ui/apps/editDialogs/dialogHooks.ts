@@ -15,7 +15,7 @@ import { Routes } from '../../constants/routes.js';
 import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
 
-export const NOT_LOADED: AllowDenyDialogOptions = { mode: 'Allow', appName: '', loaded: false };
+const NOT_LOADED: AllowDenyDialogOptions = { mode: 'Allow', appName: '', loaded: false };
 
 export interface DialogOptionsState {
   options: AllowDenyDialogOptions;
@@ -82,7 +82,7 @@ export interface AllowDenyFormState {
 }
 
 /** What a save answer asks of the view. */
-export function routeOfAnswer(answer: AllowDenyEditResult | undefined) {
+function routeOfAnswer(answer: AllowDenyEditResult | undefined) {
   if (answer && 'warning' in answer && answer.warning) {
     const route = answer.warning.editEventData
       ? Routes.EditDialog.ActionWarning

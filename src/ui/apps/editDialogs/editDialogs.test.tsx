@@ -198,6 +198,34 @@ describe('the tray form', () => {
     expect(where.path).toBe('/');
   });
 
+  it('reopened after its close icon, asks the options again and keeps the typed name', async () => {
+    answerOptions({});
+    bridge.answers.set(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, () => ({ error: 'no' }));
+    await open('tray');
+    type('kept.exe');
+    fireEvent.click(screen.getByLabelText('Close'));
+    let answer: (options: AllowDenyDialogOptions) => void = () => undefined;
+    bridge.answers.set(
+      IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS,
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    // The form stays while the new options are on their way, with what the user typed.
+    act(() => bridge.emit(IPC.ALLOW_DENY_LIST.OPEN_DIALOG));
+    expect(screen.getByLabelText('Name')).toHaveProperty('value', 'kept.exe');
+    await act(async () => answer({ mode: 'Deny', appName: '', loaded: true }));
+    expect([title(), screen.getByLabelText('Name')]).toEqual([
+      'Deny Application or Website',
+      expect.objectContaining({ value: 'kept.exe' }),
+    ]);
+    fireEvent.click(screen.getByText('Add'));
+    await act(async () => undefined);
+    expect(bridge.invoked.at(-1)).toEqual([
+      IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG,
+      'kept.exe',
+      'Deny',
+    ]);
+  });
+
   it('a failed options request leaves a spinner that the close icon and Escape close', async () => {
     bridge.answers.set(IPC.FEATURES_FLAGS.GET, () => ({ allowDenyListEnabled: true }));
     await open('tray');
@@ -317,7 +345,37 @@ describe('the confirmation', () => {
       'shop.example.org',
       mode,
     ]);
+  });
+
+  it('asks the options again at each opening, takes their mode and stays', async () => {
+    let mode: 'Allow' | 'Deny' = 'Allow';
+    bridge.answers.set(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, () => ({
+      mode,
+      appName: '',
+      loaded: true,
+    }));
+    bridge.answers.set(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG, () => ({ error: 'no' }));
+    const { where } = await open('tray', '/confirm', { value: 'shop.example.org' });
+    mode = 'Deny';
     await act(async () => bridge.emit(IPC.ALLOW_DENY_LIST.OPEN_DIALOG));
+    const asked = bridge.invoked.filter(
+      ([name]) => name === IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS,
+    );
+    expect([asked, where.path, description()]).toEqual([
+      [
+        [IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, false],
+        [IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, false],
+      ],
+      '/confirm',
+      'Plese check if we are correctly adding the domain address to not be recorded.',
+    ]);
+    fireEvent.click(screen.getByText('Confirm'));
+    await act(async () => undefined);
+    expect(bridge.invoked.at(-1)).toEqual([
+      IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG,
+      'shop.example.org',
+      'Deny',
+    ]);
   });
 });
 
@@ -402,6 +460,19 @@ describe('the warnings of a save, from the real edit handlers', () => {
     expect(bridge.sent).toEqual([
       [IPC.ALLOW_DENY_LIST.EDIT, editEventData],
       [IPC.ALLOW_DENY_LIST.CLOSE_ALL_DIALOGS],
+    ]);
+  });
+
+  it.each([
+    ['Enter', enter],
+    ['the close icon', () => fireEvent.click(screen.getByLabelText('Close'))],
+    ['Close', () => fireEvent.click(screen.getByText('Close'))],
+  ])('%s on a warning closes both dialogs through the spinner', async (_how, press) => {
+    const { where } = await open('indicator', '/warning', { title: 'T', description: 'D' });
+    press();
+    expect([bridge.sent, where.path]).toEqual([
+      [[IPC.ALLOW_DENY_LIST.CLOSE_ALL_DIALOGS]],
+      '/loading',
     ]);
   });
 

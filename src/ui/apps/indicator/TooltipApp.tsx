@@ -22,8 +22,12 @@ export function tooltipKey(event: TooltipEvent): string {
       return 'Only individually requested apps can be stopped recording';
     case TooltipType.Plus:
       return 'Recording denied by Admin';
-    default:
+    default: {
+      // A type this page does not know yet shows the text of the disabled plus.
+      const unknown: never = event.type;
+      void unknown;
       return 'Recording denied by Admin';
+    }
   }
 }
 

@@ -102,7 +102,10 @@ describe('the indicator strip', () => {
     act(() => bridge.emit(INDICATOR_PAGE_MESSAGES.IS_WINDOW_FULL, true));
     expect(strip().getAttribute('data-full')).toBe('true');
     view.unmount();
-    expect(bridge.listenerCount(INDICATOR_PAGE_MESSAGES.UPDATE_STATUS)).toBe(0);
+    expect([
+      bridge.listenerCount(INDICATOR_PAGE_MESSAGES.UPDATE_STATUS),
+      bridge.listenerCount(INDICATOR_PAGE_MESSAGES.IS_WINDOW_FULL),
+    ]).toEqual([0, 0]);
   });
 });
 
@@ -114,6 +117,7 @@ describe('the tooltip', () => {
     [TooltipType.MinusActive, true, 'Stop recording'],
     [TooltipType.Minus, true, 'Only individually requested apps can be stopped recording'],
     [TooltipType.Plus, false, 'Recording denied by Admin'],
+    ['AddApp' as TooltipType, false, 'Recording denied by Admin'],
   ])('for %s (recorded %s) says %j', (type, isCaptured, text) => {
     renderInPage(<TooltipApp />);
     act(() => bridge.emit(IPC.INDICATOR.TOOLTIP_EVENT, { type, isCaptured, show: true }));

@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { codes } from '../../../data/constants/codes.js';
@@ -14,8 +14,8 @@ import { LoadingButton } from '../../components/controls/index.js';
 import { LoginBody, LoginFrame, ProductLogo } from '../../components/login/index.js';
 import { Routes } from '../../constants/index.js';
 import { textKeyOf, URL_ERRORS } from '../../constants/loginErrors.js';
-import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
+import { useMainAnswer } from '../../hooks/useMainAnswer.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
 import { useProxySettingsOpener } from './useProxySettingsOpener.js';
 
@@ -34,21 +34,10 @@ export function LoginWithCustomUrlPage() {
     setSigningIn(false);
   });
 
-  useEffect(() => {
-    let shown = true;
-    bridgeBase()
-      .invoke(IPC.CONFIG.GET)
-      .then(
-        (url) => {
-          // What the user has begun to type wins over an answer that came late.
-          if (shown && !typed.current) setValue(typeof url === 'string' ? url : '');
-        },
-        (failure: unknown) => console.warn('server address request failed: ', failure),
-      );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  useMainAnswer(IPC.CONFIG.GET, (url) => {
+    // What the user has begun to type wins over an answer that came late.
+    if (!typed.current) setValue(typeof url === 'string' ? url : '');
+  });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

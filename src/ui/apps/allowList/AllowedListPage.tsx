@@ -129,7 +129,7 @@ export function AllowedListPage() {
           title={t('Recorded Apps', { websites: listsOn ? t('AndWebsites') : '' })}
           onBack={() => void navigate(Routes.Tray.Settings)}
         />
-        {lists ? <AllowedListBody lists={lists} arrivals={arrivals} /> : <Box />}
+        {lists ? <AllowedListBody lists={lists} arrivals={arrivals} /> : null}
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', height: '100%', px: 2 }}>
           <Button variant="outlined" onClick={() => pageBridge.openEditTrayDialog('Allow')}>
             + {t('AddToRecordedButton')}

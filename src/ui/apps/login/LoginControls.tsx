@@ -18,7 +18,7 @@ import { LoadingButton } from '../../components/controls/index.js';
 import { OpenInNewIcon } from '../../components/icons/loginIcons.js';
 import { Routes } from '../../constants/routes.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
-import { useProxySettingsOpener } from './useProxySettingsOpener.js';
+import { useProxySettingsOpener } from '../../hooks/useProxySettingsOpener.js';
 
 const SECOND_MS = 1000;
 

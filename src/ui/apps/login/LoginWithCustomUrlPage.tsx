@@ -17,7 +17,7 @@ import { textKeyOf, URL_ERRORS } from '../../constants/loginErrors.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
 import { useMainAnswer } from '../../hooks/useMainAnswer.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
-import { useProxySettingsOpener } from './useProxySettingsOpener.js';
+import { useProxySettingsOpener } from '../../hooks/useProxySettingsOpener.js';
 
 export function LoginWithCustomUrlPage() {
   const { t } = useTranslation();

@@ -5,13 +5,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { IPC } from '../../../data/constants/ipc.js';
 import { Routes } from '../../constants/index.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
 import { useMainAnswer } from '../../hooks/useMainAnswer.js';
+import { useProxySettingsOpener } from '../../hooks/useProxySettingsOpener.js';
 import { SettingsLayout } from '../../layouts/index.js';
 import { useFeatures } from '../FeaturesProvider.js';
 import { NavHeader } from '../NavHeader.js';
@@ -48,30 +49,12 @@ export function SettingsPage() {
   const [indicatorOn, setIndicatorOn] = useState(true);
   // Until the stored position is known the switch could show its opposite: it waits.
   const [indicatorKnown, setIndicatorKnown] = useState(false);
-  const [proxyBusy, setProxyBusy] = useState(false);
-  const mounted = useRef(true);
+  const proxy = useProxySettingsOpener();
 
   useMainAnswer(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, (visible) => {
     setIndicatorOn(visible === true);
     setIndicatorKnown(true);
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const openProxy = () => {
-    setProxyBusy(true);
-    pageBridge
-      .openProxySettings()
-      .catch((error: unknown) => console.warn('proxy window failed to open: ', error))
-      .finally(() => {
-        if (mounted.current) setProxyBusy(false);
-      });
-  };
-
   return (
     <Box data-page="SettingsPage">
       <SettingsLayout>
@@ -85,7 +68,7 @@ export function SettingsPage() {
             label={t('My Progress')}
             onClick={() => void navigate(Routes.Tray.Progress)}
           />
-          <SettingsRow label={t('Proxy...')} busy={proxyBusy} onClick={openProxy} />
+          <SettingsRow label={t('Proxy...')} busy={proxy.loading} onClick={proxy.open} />
           <SettingsRow label={t('About')} onClick={() => void navigate(Routes.Tray.About)} />
           <Box
             component="label"

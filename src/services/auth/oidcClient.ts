@@ -47,10 +47,6 @@ export class OidcHttp {
     if (old) void old.close().catch(() => undefined);
   }
 
-  get usesProxy(): boolean {
-    return this.dispatcher !== undefined;
-  }
-
   fetchFor(config: AuthConfig): oidc.CustomFetch {
     return async (url, options) => {
       const body = options.body;

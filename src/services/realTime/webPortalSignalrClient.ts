@@ -5,6 +5,7 @@
  */
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { getScopedLogger, type Logger as ScopedLogger } from '../../common/logger/index.js';
+import { runGuarded } from '../../common/helpers/guard.js';
 import { Partners } from '../../common/helpers/partners.js';
 import { realTime } from '../../data/constants/realTime.js';
 import { time } from '../../data/constants/time.js';
@@ -343,11 +344,7 @@ export class WebPortalSignalrClient extends SignalrBase {
 
   /** A handler's failure is logged; the hub must never see it as an unhandled rejection. */
   private async guarded(name: string, run: () => unknown): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      this.log.warn(`RealTime ${name} failed: `, error);
-    }
+    await runGuarded(this.log, `RealTime ${name} failed: `, run);
   }
 }
 

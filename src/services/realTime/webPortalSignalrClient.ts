@@ -19,12 +19,7 @@ import {
   reasonArgument,
 } from './hubArguments.js';
 import type { HubClientPartners } from './hubPartners.js';
-import {
-  SignalrBase,
-  systemTimers,
-  type ReconnectTimers,
-  type SignalrBasePartners,
-} from './signalrBase.js';
+import { SignalrBase, type ReconnectTimers, type SignalrBasePartners } from './signalrBase.js';
 
 /** How far ahead the stored reset date is set, so that the reset's own report is not older. */
 export const RESET_DATE_OFFSET_MS = 10_000;
@@ -49,7 +44,6 @@ export class WebPortalSignalrClient extends SignalrBase {
   protected _resetInProgress = false;
   protected _stopQueuTimeout: unknown;
   private endReset: (() => void) | undefined;
-  private readonly resetTimers: ReconnectTimers;
   private readonly now: () => number;
   private readonly handlers: ReadonlyArray<readonly [string, Handler]>;
 
@@ -63,7 +57,6 @@ export class WebPortalSignalrClient extends SignalrBase {
       requestTimeoutMs: options.requestTimeoutMs,
     });
     this.partners = new Partners('the hub client', options.partners);
-    this.resetTimers = options.timers ?? systemTimers;
     this.now = options.now ?? Date.now;
     this.handlers = [
       [realTime.START_RECORDING_SESSION, this.onCapturingStart],
@@ -289,12 +282,12 @@ export class WebPortalSignalrClient extends SignalrBase {
       if (this.endReset !== end) return;
       this.endReset = undefined;
       stopped.undo?.();
-      this.resetTimers.clearTimeout(this._stopQueuTimeout);
+      this.timers.clearTimeout(this._stopQueuTimeout);
       this._stopQueuTimeout = undefined;
       void this.onQueueStopped(withClear);
     };
     this.endReset = end;
-    this._stopQueuTimeout = this.resetTimers.setTimeout(end, time.MAX_QUEUE_STOP_WAIT_TIME);
+    this._stopQueuTimeout = this.timers.setTimeout(end, time.MAX_QUEUE_STOP_WAIT_TIME);
     stopped.undo = this.p.queue.onStopped(() => this.endReset?.());
     // A queue that reported "stopped" at once has ended the reset already.
     if (this.endReset !== end) stopped.undo();
@@ -338,7 +331,7 @@ export class WebPortalSignalrClient extends SignalrBase {
 
   protected override _dispose(): void {
     this.endReset = undefined;
-    this.resetTimers.clearTimeout(this._stopQueuTimeout);
+    this.timers.clearTimeout(this._stopQueuTimeout);
     super._dispose();
   }
 

@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { LoggedRequest } from './control.js';
 import { HubConnection, type HubConnectionFault, type HubConnectionInfo } from './hubConnection.js';
-import { checkScope, CONSOLE } from './router.js';
+import { bearerToken, checkScope, CONSOLE } from './router.js';
 import type { CloudState } from './state.js';
 
 export const HUB_SUFFIX = '/recorders';
@@ -194,7 +194,7 @@ export class HubStandIn {
 
   /** 401 without an accepted token, 404 outside the organisation's enabled tenants. */
   private refusal(req: IncomingMessage, groups: Record<string, string | undefined>) {
-    const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    const token = bearerToken(req.headers.authorization);
     if (!token || !this.options.state.tokens.has(token)) return 401;
     const params = { account: groups.account ?? '', tenant: groups.tenant ?? '' };
     const scope = checkScope({
@@ -214,7 +214,7 @@ export class HubStandIn {
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       route,
-      token: /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1],
+      token: bearerToken(req.headers.authorization),
       contentType: req.headers['content-type'],
       body: raw.length > 0 ? raw.toString('utf8') : undefined,
       bodyBytes: raw.length,

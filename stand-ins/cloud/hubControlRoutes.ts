@@ -3,7 +3,6 @@
  * hub directly): send any portal command to one client or to all, drop every connection, list
  * the connections.
  */
-import type { ServerResponse } from 'node:http';
 import { CONTROL_PREFIX } from './controlRoutes.js';
 import { HUB_FAULTS, type HubFault, type HubStandIn } from './hub.js';
 
@@ -63,10 +62,4 @@ export function handleHubControl(
   } catch (error) {
     return { status: 400, body: { error: error instanceof Error ? error.message : String(error) } };
   }
-}
-
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res
-    .writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
-    .end(JSON.stringify(body));
 }

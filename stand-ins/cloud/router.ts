@@ -26,6 +26,11 @@ export interface Route {
   handle(ctx: RouteContext): Reply;
 }
 
+/** The token of an "Authorization: Bearer" header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return /^Bearer (.+)$/.exec(header ?? '')?.[1];
+}
+
 export const ok = (body?: unknown): Reply => ({ status: 200, body });
 export const fail = (status: number, code: string): Reply => ({ status, body: { code } });
 

@@ -12,8 +12,8 @@ import {
   type StandInIdentity,
 } from './identity.js';
 import { HubStandIn } from './hub.js';
-import { handleHubControl, isHubControlPath, sendJson } from './hubControlRoutes.js';
-import { checkScope, type Reply, type Route, type RouteContext } from './router.js';
+import { handleHubControl, isHubControlPath } from './hubControlRoutes.js';
+import { bearerToken, checkScope, type Reply, type Route, type RouteContext } from './router.js';
 import { createDefaultState, type CloudState } from './state.js';
 
 const ROUTES: Route[] = [...consoleRoutes, ...fileRoutes, ...directoryRoutes];
@@ -86,8 +86,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
     const body = parseBody(raw, req.headers['content-type']);
 
     if (isHubControlPath(url.pathname)) {
-      const result = handleHubControl(hub, method, url.pathname, body);
-      sendJson(res, result.status, result.body);
+      send(res, handleHubControl(hub, method, url.pathname, body));
       return;
     }
     if (hub.handleHttp(req, res, url, raw)) return;
@@ -206,11 +205,6 @@ function safeDecode(value: string): string {
   } catch {
     return value;
   }
-}
-
-function bearerToken(header: string | undefined): string | undefined {
-  const found = /^Bearer (.+)$/.exec(header ?? '');
-  return found?.[1];
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

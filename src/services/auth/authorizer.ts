@@ -71,8 +71,4 @@ export class AuthorizerBrowser extends AuthorizerBase {
     }
     this.listener.close();
   }
-
-  get isPending(): boolean {
-    return this.pending !== undefined;
-  }
 }

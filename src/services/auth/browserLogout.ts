@@ -12,10 +12,6 @@ export class BrowserLogout {
 
   constructor(private readonly log: Logger) {}
 
-  get isListening(): boolean {
-    return this._logoutListener !== undefined;
-  }
-
   async run(
     listener: AnswerListener,
     config: AuthConfig,

@@ -5,7 +5,8 @@
  * redirect address (which the library would otherwise rebuild from the answer).
  */
 import * as oidc from 'openid-client';
-import { fetch as undiciFetch, ProxyAgent, type Dispatcher } from 'undici';
+import { fetch as undiciFetch, type Dispatcher } from 'undici';
+import { createProxyAgent } from '../httpService/proxyAgent.js';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
 import type { AuthConfig } from './config.js';
 import { AuthError, toAuthError } from './errors.js';
@@ -46,10 +47,6 @@ export class OidcHttp {
     if (old) void old.close().catch(() => undefined);
   }
 
-  get usesProxy(): boolean {
-    return this.dispatcher !== undefined;
-  }
-
   fetchFor(config: AuthConfig): oidc.CustomFetch {
     return async (url, options) => {
       const body = options.body;
@@ -79,12 +76,12 @@ export class OidcHttp {
   }
 }
 
-function proxyAgent(proxy: ProxyConfig): ProxyAgent {
-  const token =
+function proxyAgent(proxy: ProxyConfig): Dispatcher {
+  const auth =
     proxy.authIsEnabled && proxy.username
-      ? `Basic ${Buffer.from(`${proxy.username}:${proxy.password}`, 'utf8').toString('base64')}`
-      : undefined;
-  return new ProxyAgent({ uri: `http://${proxy.host}:${proxy.port}`, ...(token ? { token } : {}) });
+      ? { username: proxy.username, password: proxy.password }
+      : null;
+  return createProxyAgent({ host: proxy.host, port: proxy.port, auth });
 }
 
 /** The issuer's metadata and this application's client at it. */

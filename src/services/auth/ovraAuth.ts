@@ -127,10 +127,6 @@ export class OVRAAuth extends AuthBase {
   get config(): AuthConfig | undefined {
     return this._config;
   }
-  /** The S256 challenge of the current verifier (sent in the authorization address). */
-  get codeChallenge(): string {
-    return this._codeChallenge;
-  }
 
   createConfig(): AuthConfig {
     const partners = this.partners.get();

@@ -66,7 +66,9 @@ export class ProtocolListener implements AnswerListener {
       this.registered = await this.shell.setAsDefaultProtocolClient(PROTOCOL);
       await open();
     } catch (error) {
+      // Taken before the close, which would otherwise settle it as a mere closing.
       const waiting = this.waiting;
+      this.waiting = undefined;
       this.close();
       waiting?.reject(error);
     }

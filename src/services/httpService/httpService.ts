@@ -1,4 +1,4 @@
-import { Agent, ProxyAgent, request, type Dispatcher } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
 import type { ConnectionOptions } from 'node:tls';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import {
@@ -8,6 +8,7 @@ import {
   HttpTimeoutError,
   proxyStatusFromError,
 } from './errors.js';
+import { createProxyAgent } from './proxyAgent.js';
 import { appendQuery } from './query.js';
 import type {
   HttpAnswer,
@@ -190,17 +191,7 @@ export class HttpService {
   private createDispatcher(): Dispatcher {
     const proxy = this.proxy;
     if (!proxy) return new Agent(this.tls ? { connect: this.tls } : {});
-    const host =
-      proxy.host.includes(':') && !proxy.host.startsWith('[') ? `[${proxy.host}]` : proxy.host;
-    const uri = proxy.port > 0 ? `http://${host}:${proxy.port}` : `http://${host}`;
-    const token = proxy.auth
-      ? `Basic ${Buffer.from(`${proxy.auth.username}:${proxy.auth.password}`, 'utf8').toString('base64')}`
-      : undefined;
-    return new ProxyAgent({
-      uri,
-      ...(token ? { token } : {}),
-      ...(this.tls ? { requestTls: this.tls } : {}),
-    });
+    return createProxyAgent(proxy, this.tls ? { requestTls: this.tls } : {});
   }
 
   private replaceDispatcher(): void {

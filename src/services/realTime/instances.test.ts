@@ -6,6 +6,7 @@ import fallback, {
   connect as connectFallback,
   launchRealTimeFallback,
   stopRealTimeFallback,
+  type FallbackSettings,
 } from '../realTimeFallback/index.js';
 
 describe('the process instances', () => {
@@ -30,6 +31,37 @@ describe('the process instances', () => {
     expect(() => stopRealTimeFallback()).not.toThrow();
     expect(() => launchRealTimeFallback()).toThrow(NotConnectedError);
     expect(fallback.isArmed).toBe(false);
-    expect(typeof connectFallback).toBe('function');
+  });
+
+  it('the fallback launched with its partners arms its poll until stopped; the undo disconnects them', () => {
+    const unused = () => Promise.reject(new Error('no poll while the hub is connected'));
+    const undo = connectFallback({
+      hub: {
+        isConnected: () => true,
+        capturingStart: unused,
+        capturingStop: unused,
+        onGoalsUpdated: unused,
+        deleteSession: unused,
+        resetSession: unused,
+      },
+      cloud: {
+        getLatestChangesStatus: unused,
+        notifyUserActivity: unused,
+        getProjectConfiguration: unused,
+      },
+      capture: { updateAllowDenyItems: unused },
+      queue: { checkForReset: unused, restart: unused, kill: unused, whenClosed: unused },
+      settings: {} as FallbackSettings,
+      relaunchAndQuit: unused,
+    });
+    try {
+      launchRealTimeFallback();
+      expect(fallback.isArmed).toBe(true);
+      stopRealTimeFallback();
+      expect(fallback.isArmed).toBe(false);
+    } finally {
+      undo();
+    }
+    expect(() => launchRealTimeFallback()).toThrow(NotConnectedError);
   });
 });

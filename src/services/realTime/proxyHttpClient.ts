@@ -13,8 +13,9 @@ import {
 } from '@microsoft/signalr';
 import { STATUS_CODES } from 'node:http';
 import { CookieJar } from 'tough-cookie';
-import { Agent, ProxyAgent, request, type Dispatcher } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
+import { createProxyAgent } from '../httpService/proxyAgent.js';
 
 /** The proxy as the requests use it: its address and, when enabled, its "user:password". */
 export interface HubProxyRecord {
@@ -48,7 +49,15 @@ export class ProxyHttpClient extends HttpClient {
         }
       : undefined;
     const old = this.dispatcher;
-    this.dispatcher = this.proxy ? proxyAgent(this.proxy) : new Agent();
+    this.dispatcher = config
+      ? createProxyAgent({
+          host: config.host,
+          port: config.port,
+          auth: config.authIsEnabled
+            ? { username: config.username, password: config.password }
+            : null,
+        })
+      : new Agent();
     // Requests under way finish on the dispatcher they started on.
     void old.close().catch(() => undefined);
   }
@@ -121,17 +130,6 @@ export class ProxyHttpClient extends HttpClient {
       }
     }
   }
-}
-
-function proxyAgent(proxy: HubProxyRecord): ProxyAgent {
-  const host =
-    proxy.host.includes(':') && !proxy.host.startsWith('[') ? `[${proxy.host}]` : proxy.host;
-  const uri =
-    proxy.port !== '0' && proxy.port !== '' ? `http://${host}:${proxy.port}` : `http://${host}`;
-  const token = proxy.auth
-    ? `Basic ${Buffer.from(proxy.auth, 'utf8').toString('base64')}`
-    : undefined;
-  return new ProxyAgent({ uri, ...(token ? { token } : {}) });
 }
 
 function requestBody({ method, content }: HttpRequest): string | Uint8Array | undefined {

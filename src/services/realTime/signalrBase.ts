@@ -75,7 +75,7 @@ export abstract class SignalrBase extends Observable {
   protected _reconnectTimeout: unknown;
   protected readonly log: ScopedLogger;
   private readonly internalLog: ScopedLogger;
-  private readonly timers: ReconnectTimers;
+  protected readonly timers: ReconnectTimers;
   private readonly requestTimeoutMs: number;
   /** Closes heard from the library, so that a disconnect reports its close once. */
   private closes = 0;

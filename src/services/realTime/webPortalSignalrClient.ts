@@ -5,6 +5,7 @@
  */
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { getScopedLogger, type Logger as ScopedLogger } from '../../common/logger/index.js';
+import { runGuarded } from '../../common/helpers/guard.js';
 import { Partners } from '../../common/helpers/partners.js';
 import { realTime } from '../../data/constants/realTime.js';
 import { time } from '../../data/constants/time.js';
@@ -18,12 +19,7 @@ import {
   reasonArgument,
 } from './hubArguments.js';
 import type { HubClientPartners } from './hubPartners.js';
-import {
-  SignalrBase,
-  systemTimers,
-  type ReconnectTimers,
-  type SignalrBasePartners,
-} from './signalrBase.js';
+import { SignalrBase, type ReconnectTimers, type SignalrBasePartners } from './signalrBase.js';
 
 /** How far ahead the stored reset date is set, so that the reset's own report is not older. */
 export const RESET_DATE_OFFSET_MS = 10_000;
@@ -48,7 +44,6 @@ export class WebPortalSignalrClient extends SignalrBase {
   protected _resetInProgress = false;
   protected _stopQueuTimeout: unknown;
   private endReset: (() => void) | undefined;
-  private readonly resetTimers: ReconnectTimers;
   private readonly now: () => number;
   private readonly handlers: ReadonlyArray<readonly [string, Handler]>;
 
@@ -62,7 +57,6 @@ export class WebPortalSignalrClient extends SignalrBase {
       requestTimeoutMs: options.requestTimeoutMs,
     });
     this.partners = new Partners('the hub client', options.partners);
-    this.resetTimers = options.timers ?? systemTimers;
     this.now = options.now ?? Date.now;
     this.handlers = [
       [realTime.START_RECORDING_SESSION, this.onCapturingStart],
@@ -288,12 +282,12 @@ export class WebPortalSignalrClient extends SignalrBase {
       if (this.endReset !== end) return;
       this.endReset = undefined;
       stopped.undo?.();
-      this.resetTimers.clearTimeout(this._stopQueuTimeout);
+      this.timers.clearTimeout(this._stopQueuTimeout);
       this._stopQueuTimeout = undefined;
       void this.onQueueStopped(withClear);
     };
     this.endReset = end;
-    this._stopQueuTimeout = this.resetTimers.setTimeout(end, time.MAX_QUEUE_STOP_WAIT_TIME);
+    this._stopQueuTimeout = this.timers.setTimeout(end, time.MAX_QUEUE_STOP_WAIT_TIME);
     stopped.undo = this.p.queue.onStopped(() => this.endReset?.());
     // A queue that reported "stopped" at once has ended the reset already.
     if (this.endReset !== end) stopped.undo();
@@ -337,17 +331,13 @@ export class WebPortalSignalrClient extends SignalrBase {
 
   protected override _dispose(): void {
     this.endReset = undefined;
-    this.resetTimers.clearTimeout(this._stopQueuTimeout);
+    this.timers.clearTimeout(this._stopQueuTimeout);
     super._dispose();
   }
 
   /** A handler's failure is logged; the hub must never see it as an unhandled rejection. */
   private async guarded(name: string, run: () => unknown): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      this.log.warn(`RealTime ${name} failed: `, error);
-    }
+    await runGuarded(this.log, `RealTime ${name} failed: `, run);
   }
 }
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   makeStatisticFixture,
+  zeroCounters,
   type StatisticFixture,
 } from '../../../test/support/statisticFixture.js';
+import { NotConnectedError } from '../../common/helpers/partners.js';
+import { TimeCapturer } from '../../kestrow/common-shared/timeCapturer.js';
+import { StatisticService } from './statisticService.js';
 import { IPC } from '../../data/constants/ipc.js';
 import { time } from '../../data/constants/time.js';
 
@@ -279,6 +283,26 @@ describe('the stored counters and the queue', () => {
     // The post takes the larger of the queue's figure and the stored one.
     expect(f.cloud.statistics()[0]).toMatchObject({ processedActions: 9, uploadedActions: 2 });
     expect(f.service.isUserActive).toBe(true);
+  });
+
+  it('made without partners it fails loudly; connected it hears the queue; the undo lets the queue go', () => {
+    f = makeStatisticFixture();
+    const counters = zeroCounters();
+    const lone = new StatisticService({
+      settings: counters,
+      events: f.events,
+      timeCapturer: new TimeCapturer(() => Date.now()),
+      logger: f.log,
+    });
+    expect(() => lone.init()).toThrow(NotConnectedError);
+    const undo = lone.connect({ queue: f.queue, cloud: f.cloud, hooks: f.hooks });
+    f.queue.ipc.transport.report({ processed: 3, size: 30 });
+    expect(counters).toMatchObject({ processedActionsCount: 3, processedActionsSize: 30 });
+    undo();
+    f.queue.ipc.transport.report({ processed: 5, size: 50 });
+    expect(counters).toMatchObject({ processedActionsCount: 3, processedActionsSize: 30 });
+    expect(() => lone.init()).toThrow(NotConnectedError);
+    lone.clearAllTimouts();
   });
 
   it('sends when a goal is reached and everything captured is processed', async () => {

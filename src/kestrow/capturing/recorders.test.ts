@@ -100,12 +100,17 @@ describe('the default engine', () => {
     recorder.on(EVENTS.SCREENSHOT_SAVED_EVENT_NAME, () => order.push('saved'));
 
     await recorder.start();
+    const reading = source.subscriberCount;
+    expect(reading).toBeGreaterThan(0);
     await recorder.pause();
+    // Paused, the recorder lets go of its source, so that a desktop source can free the display.
+    expect(source.subscriberCount).toBe(reading - 1);
     source.play(INPUTS.map((action) => ({ kind: 'action', action })));
     await recorder.whenIdle();
     expect(steps).toEqual([]);
 
     await recorder.resume();
+    expect(source.subscriberCount).toBe(reading);
     source.play(INPUTS.map((action) => ({ kind: 'action', action })));
     await recorder.whenIdle();
 

@@ -22,6 +22,7 @@ import type { AllowDenyController } from '../kestrow/capturing/allowDeny/control
 import { Utils } from '../kestrow/common-shared/index.js';
 import { LowLevelHook } from '../kestrow/iohook/index.js';
 import type { ProcessLauncher } from '../kestrow/platform/helperProcess.js';
+import { getDefaultStepSource } from '../kestrow/platform/input/default.js';
 import type { StepSource } from '../kestrow/platform/input/source.js';
 import type { ProcessRegistry, WindowInfo } from '../kestrow/platform/types.js';
 import { PRIVATE_DIR_MODE } from '../common/helpers/files.js';
@@ -122,10 +123,9 @@ export async function createKestrowRecorder(setup: KestrowSetup): Promise<Kestro
     setup.onWindowFiltered(window);
   });
   allowDeny.on(AllowDenyFilterEvents.ALLOW, (window: WindowInfo) => setup.onWindowFiltered(window));
-  const hook = new LowLevelHook({
-    launcher: setup.environment.launcher,
-    input: setup.environment.source,
-  });
+  // One source for both: a restart of the hook renews the input the recorder reads.
+  const source = setup.environment.source ?? getDefaultStepSource();
+  const hook = new LowLevelHook({ launcher: setup.environment.launcher, input: source });
   const recorder = new KestrowRecorder(
     {
       triggerType: 'RPA',
@@ -135,7 +135,7 @@ export async function createKestrowRecorder(setup: KestrowSetup): Promise<Kestro
       driverExePath: null,
       logger: setup.packageLogger,
       processMonitor: setup.processMonitor,
-      source: setup.environment.source,
+      source,
     },
     [duplicates, allowDeny],
   );

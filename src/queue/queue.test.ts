@@ -22,6 +22,7 @@ import { RemoteCapturingStatus } from '../data/enums/remote.js';
 import { EVENTS } from './ipc/constants.js';
 import { QueueIpcController } from './ipc/queueIpcController.js';
 import { PROCESS_NAME, Queue, type QueueSettings } from './queue.js';
+import { restartQueue, startQueue } from './queueHelper.js';
 
 const cleanUps: (() => void)[] = [];
 afterEach(() => {
@@ -82,6 +83,17 @@ function makeQueue(options: { storage?: boolean; exe?: boolean; configAnswer?: u
 }
 
 describe('Queue', () => {
+  it.each([
+    ['start', startQueue],
+    ['restart', restartQueue],
+  ])('leaves capture alone when the quit comes while a %s waits its turn', async (_name, begin) => {
+    const { queue, fakes } = makeQueue();
+    const started = begin(queue);
+    queue.close();
+    await started;
+    expect(fakes.calls).toEqual([]);
+  });
+
   it('raises no alert and no notice when the queue goes away during its own stop', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { queue, processes, fakes, warnings, listQueue } = makeQueue();

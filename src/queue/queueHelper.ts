@@ -54,6 +54,8 @@ function skippedWhileQuitting(queue: Queue): boolean {
 async function followStart(queue: Queue, label: string, result: boolean): Promise<void> {
   const { collaborators, settings, log } = queue;
   log.info(label, result, ' user status: ', settings.userStatus);
+  // A quit while the start waited its turn: a start skipped for it says nothing about capture.
+  if (queue.isClosed) return;
   await collaborators
     .removeAlert(QUEUE_NOT_RUNNING_ALERT, Prefixes.AQS)
     .catch((error: unknown) => log.warn('remove queue start alert: ', error));

@@ -100,12 +100,17 @@ describe('the default engine', () => {
     recorder.on(EVENTS.SCREENSHOT_SAVED_EVENT_NAME, () => order.push('saved'));
 
     await recorder.start();
+    const reading = source.subscriberCount;
+    expect(reading).toBeGreaterThan(0);
     await recorder.pause();
+    // Paused, the recorder lets go of its source, so that a desktop source can free the display.
+    expect(source.subscriberCount).toBe(reading - 1);
     source.play(INPUTS.map((action) => ({ kind: 'action', action })));
     await recorder.whenIdle();
     expect(steps).toEqual([]);
 
     await recorder.resume();
+    expect(source.subscriberCount).toBe(reading);
     source.play(INPUTS.map((action) => ({ kind: 'action', action })));
     await recorder.whenIdle();
 
@@ -153,7 +158,8 @@ describe('the default engine', () => {
   it('runs its input hook as a process registered as "IO Hook", anew at each restart', async () => {
     const monitor = new FakeProcessRegistry();
     const { recorder } = kestrow(monitor);
-    const hook = new LowLevelHook();
+    const restartInput = vi.spyOn(source, 'restartInput');
+    const hook = new LowLevelHook({ input: source });
     const enabled: number[] = [];
     hook.on(LowLevelHook.Events.enabled, (pid: number) => enabled.push(pid));
     recorder.setHook(hook);
@@ -162,7 +168,10 @@ describe('the default engine', () => {
     expect(monitor.pidsNamed('IO Hook')).toEqual([firstPid]);
     expect(isRunning(firstPid)).toBe(true);
 
+    expect(restartInput).not.toHaveBeenCalled();
     const secondPid = await hook.restart(0);
+    // The recorder's own source renews its hold on the system's input.
+    expect(restartInput).toHaveBeenCalledTimes(1);
     expect(secondPid).not.toBe(firstPid);
     expect(enabled).toEqual([firstPid, secondPid]);
     expect(isRunning(firstPid)).toBe(false);

@@ -5,7 +5,6 @@ import {
   type HelperHandle,
   type ProcessLauncher,
 } from '../platform/helperProcess.js';
-import { getDefaultStepSource } from '../platform/input/default.js';
 
 export const Events = {
   /** The hook process runs and reports input; with its process id. */
@@ -23,8 +22,8 @@ export interface HookInput {
 
 export interface LowLevelHookDependencies {
   launcher?: ProcessLauncher;
-  /** The recorder's step source; the default source when not given, as the recorders have it. */
-  input?: HookInput;
+  /** The recorder's own step source: a restart renews the input hook that source holds. */
+  input: HookInput;
 }
 
 export class LowLevelHook extends EventSource {
@@ -34,10 +33,10 @@ export class LowLevelHook extends EventSource {
   private helper: HelperHandle | undefined;
   private pending: Promise<unknown> = Promise.resolve();
 
-  constructor(dependencies: LowLevelHookDependencies = {}) {
+  constructor(dependencies: LowLevelHookDependencies) {
     super();
     this.launcher = dependencies.launcher ?? nodeProcessLauncher;
-    this.input = dependencies.input ?? getDefaultStepSource();
+    this.input = dependencies.input;
   }
 
   /** The hook process's id while it runs. */

@@ -89,6 +89,32 @@ describe('which source a run reads', () => {
     expect(chooseStepSource({ DISPLAY: ':0' }, 'linux', reachable)).toEqual({ kind: 'desktop' });
   });
 
+  it('with a display probes it once a run and keeps one desktop source, whatever the folder', () => {
+    const lines: unknown[][] = [];
+    const probe = vi.fn(reachable);
+    const desktop = new ScriptedStepSource(new DesktopState());
+    const createDesktop = vi.fn(() => desktop);
+    const feedPath = { current: path.join(folder, 'a', 'recorder-feed.jsonl') };
+    const chooser = new StepSourceChooser({
+      env: { DISPLAY: ':5' },
+      platform: 'linux',
+      probeDesktop: probe,
+      createDesktop,
+      createFeed: () => {
+        throw new Error('no feed with a display that answers');
+      },
+      feedPath: () => feedPath.current,
+      logger: { info: (...args) => lines.push(args), warn() {}, error() {} },
+    });
+    expect(chooser.get()).toBe(desktop);
+    feedPath.current = path.join(folder, 'b', 'recorder-feed.jsonl');
+    expect(chooser.get()).toBe(desktop);
+    // The probe starts a process of its own: never once per recorder or per restart.
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(createDesktop).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([['recorder input: the desktop of display :5']]);
+  });
+
   it('without a display logs once why, and reads the feed file of the current user-data folder', () => {
     const lines: unknown[][] = [];
     let desktops = 0;

@@ -23,7 +23,7 @@ function parts() {
   const held: Array<{ release(): void; fail(): void }> = [];
   const problems: unknown[][] = [];
   const infos: string[] = [];
-  const state = { hold: false, closed: 0, stops: 0 };
+  const state = { hold: false, closed: 0, stops: 0, starts: 0 };
   const connection: DesktopConnection = {
     windowAt: () => Promise.resolve(WINDOW),
     activeWindow: () => Promise.resolve(WINDOW),
@@ -39,6 +39,7 @@ function parts() {
     },
     pid: undefined,
     start(next) {
+      state.starts++;
       listener = next;
       return Promise.resolve();
     },
@@ -205,5 +206,23 @@ describe('the desktop source', () => {
     again();
     await t.source.settled();
     expect(t.state).toMatchObject({ closed: 2, stops: 2 });
+  });
+  it('renews the input hook at a restart while the display stays, and holds nothing unasked', async () => {
+    const t = parts();
+    // Nobody listens: a restart sets up nothing.
+    await t.source.restartInput();
+    expect(t.state).toMatchObject({ starts: 0, stops: 0 });
+    expect(t.source.holds).toEqual({ display: false, inputHook: false });
+
+    const unsubscribe = t.source.subscribe((entry) => t.entries.push(entry));
+    await t.source.settled();
+    await t.source.restartInput();
+    expect(t.state).toMatchObject({ starts: 2, stops: 1, closed: 0 });
+    expect(t.source.holds).toEqual({ display: true, inputHook: true });
+    t.press(100);
+    await t.source.settled();
+    expect(t.actions().map((action) => action.mouseLocation?.x)).toEqual([100]);
+    expect(t.infos).toEqual(['desktop input hook recording', 'desktop input hook recording']);
+    unsubscribe();
   });
 });

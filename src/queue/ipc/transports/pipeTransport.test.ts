@@ -103,6 +103,18 @@ describe('Pipe transport messages', () => {
     expect(events).toEqual([[EVENTS.ERROR_OCCURED, record]]);
   });
 
+  it('keeps an alert until its end, and passes both on with the record', async () => {
+    const { pipe, events, deliver } = await connectedPipe();
+    await deliver({ type: IPC_EVENTS.ALERT, data: { Code: 4 } });
+    expect(pipe.alert).toEqual({ Code: 4 });
+    await deliver({ type: IPC_EVENTS.ALERT_DISMISS, data: { Code: 4 } });
+    expect(pipe.alert).toBeUndefined();
+    expect(events).toEqual([
+      [EVENTS.ALERT_OCCURED, { Code: 4 }],
+      [EVENTS.ALERT_DISMISS, { Code: 4 }],
+    ]);
+  });
+
   it('logs type, size and code of a message, never its body or a secret in it', async () => {
     const { pipe, log, progressLog, deliver } = await connectedPipe();
     const error = {

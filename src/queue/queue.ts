@@ -6,7 +6,12 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Prefixes } from '../common/errors/codes.js';
-import { removeStaleAtomicTemps, writeFileAtomicSync } from '../common/helpers/files.js';
+import {
+  PRIVATE_DIR_MODE,
+  PRIVATE_FILE_MODE,
+  removeStaleAtomicTemps,
+  writeFileAtomicSync,
+} from '../common/helpers/files.js';
 import { contentSummary, type Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
 import settingsService from '../common/services/settings/index.js';
@@ -162,7 +167,7 @@ export class Queue extends QueueProcessWatch {
     try {
       files = this._initTempFolderPath();
       this.settings.configureQueueSettingsProvider(files.dir);
-      restrictToUser(files.settings, 0o600);
+      restrictToUser(files.settings, PRIVATE_FILE_MODE);
       this.collaborators
         .removeAlert(QUEUE_CONFIG_ALERT, Prefixes.AQU)
         .catch((error: unknown) => this.log.warn('remove queue alert failed: ', error));
@@ -300,11 +305,11 @@ export class Queue extends QueueProcessWatch {
       FOLDERS_NAME.READY,
       FOLDERS_NAME.PROCESSED,
     ]) {
-      mkdirSync(path.join(base, name), { recursive: true, mode: 0o700 });
+      mkdirSync(path.join(base, name), { recursive: true, mode: PRIVATE_DIR_MODE });
     }
     const files = queueFilesIn(base, storage.getLogsDir(LOG_FOLDERS_NAME.QUEUE));
     // The queue's settings hold the sign-in tokens: the folder is the user's alone.
-    restrictToUser(files.dir, 0o700);
+    restrictToUser(files.dir, PRIVATE_DIR_MODE);
     this.files = files;
     return files;
   }

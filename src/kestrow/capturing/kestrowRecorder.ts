@@ -19,6 +19,7 @@ import { ENGINES } from './engines.js';
 import { EVENTS } from './events.js';
 import type { ActionFilter } from './filters.js';
 import { RecorderBase } from './recorderBase.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
 export interface KestrowRecorderOptions {
   triggerType: string;
@@ -72,7 +73,7 @@ export class KestrowRecorder extends RecorderBase {
 
   protected override async onStart(): Promise<void> {
     // Screenshots of the user's desktop are the user's alone.
-    await fs.mkdir(this.options.screenshotsFolder, { recursive: true, mode: 0o700 });
+    await fs.mkdir(this.options.screenshotsFolder, { recursive: true, mode: PRIVATE_DIR_MODE });
     await this.hook?.start();
   }
 
@@ -98,7 +99,7 @@ export class KestrowRecorder extends RecorderBase {
     this.emitter.emit(EVENTS.PRE_CAPTURE_EVENT_NAME, null, action);
     const fileName = `${this.options.screenshotPrefix}${action.id}.${action.image.format}`;
     const imagePath = path.join(this.options.screenshotsFolder, fileName);
-    await fs.writeFile(imagePath, actionImage(input), { mode: 0o600 });
+    await fs.writeFile(imagePath, actionImage(input), { mode: PRIVATE_FILE_MODE });
     action.image.imagePath = imagePath;
     this.emitter.emit(EVENTS.SCREENSHOT_SAVED_EVENT_NAME, null, imagePath, action);
     this.emitStep(action);

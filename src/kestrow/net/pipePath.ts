@@ -1,6 +1,7 @@
 import { lstatSync, mkdirSync, chmodSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE } from '../../common/helpers/files.js';
 
 /** Moves the folder that holds the pipe's socket on Linux (tests, a second local run). */
 export const PIPE_DIR_ENV = 'QUILLMOOR_PIPE_DIR';
@@ -59,11 +60,11 @@ export function checkPipeFolder(folder: string): void {
 /** The serving side makes the folder user-only; one that another user owns is refused. */
 export function ensurePipeFolder(folder: string): void {
   if (process.platform === 'win32') return;
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
   const stat = lstatSync(folder);
   const uid = process.getuid?.();
   if (stat.isDirectory() && (uid === undefined || stat.uid === uid) && (stat.mode & 0o077) !== 0) {
-    chmodSync(folder, 0o700);
+    chmodSync(folder, PRIVATE_DIR_MODE);
   }
   checkPipeFolder(folder);
 }

@@ -10,6 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
 export interface SecondInstance {
   argv: string[];
@@ -53,13 +54,13 @@ export function lockAddress(
 
 /** Makes the folder, or checks the one that is there, as a real folder of ours that no one else may enter. */
 async function prepareFolder(folder: string): Promise<void> {
-  await fs.mkdir(folder, { recursive: true, mode: 0o700 });
+  await fs.mkdir(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
   const info = await fs.lstat(folder);
   const uid = process.getuid?.();
   if (!info.isDirectory() || (uid !== undefined && info.uid !== uid)) {
     throw new Error(`single-instance folder is not a folder of this user: ${folder}`);
   }
-  if ((info.mode & 0o077) !== 0) await fs.chmod(folder, 0o700);
+  if ((info.mode & 0o077) !== 0) await fs.chmod(folder, PRIVATE_DIR_MODE);
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -209,7 +210,7 @@ export class SingleInstanceLock {
   private async takeOver(address: string, folder: string): Promise<net.Server | undefined> {
     const guard = path.join(folder, 'takeover');
     try {
-      await fs.mkdir(guard, { mode: 0o700 });
+      await fs.mkdir(guard, { mode: PRIVATE_DIR_MODE });
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') throw error;
       const info = await fs.stat(guard).catch(() => undefined);
@@ -234,7 +235,7 @@ export class SingleInstanceLock {
 
   private async hold(server: net.Server, address: string): Promise<boolean> {
     if (this.platform !== 'win32') {
-      await fs.chmod(address, 0o600).catch((error: unknown) => {
+      await fs.chmod(address, PRIVATE_FILE_MODE).catch((error: unknown) => {
         server.close();
         throw error;
       });

@@ -7,6 +7,7 @@ import { Storage, type StorageService } from '../../common/services/storage/stor
 import settings from '../../common/services/settings/index.js';
 import { shell } from '../../platform/shell/index.js';
 import { fileTimeText } from './send.js';
+import { PRIVATE_DIR_MODE } from '../../common/helpers/files.js';
 
 export interface MetadataLogSources {
   storage: StorageService | undefined;
@@ -37,7 +38,7 @@ export function saveMetadataLogs(
     return undefined;
   }
   const folder = storage.getDataDir(FOLDERS_NAME.TELEMETRY);
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
   const name = fileTimeText(sources.now ?? new Date());
   const filePath = path.join(folder, `${name}.recorder`);
   const log = toLogger(createNamedLogger(name, filePath));

@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { logger as defaultLogger, type Logger } from '../../logger/index.js';
 import { FOLDERS_NAME, LOG_FOLDERS_NAME } from './folders.js';
+import { PRIVATE_DIR_MODE } from '../../helpers/files.js';
 
 /** A user's data and log folders with their fixed sub-folders, made when the service is. */
 export class StorageService {
@@ -51,7 +52,7 @@ export class StorageService {
 }
 
 function makeDir(dir: string): string {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   return dir;
 }
 

@@ -63,7 +63,7 @@ import {
 } from '../services/realTimeFallback/index.js';
 import { processMonitor, stopMonitor } from './processMonitor.js';
 import { ProxyConfiguration } from './proxy/index.js';
-import type { QuitParts } from './quit.js';
+import { runDisposers, type QuitParts } from './quit.js';
 import type { StartupParts } from './startup.js';
 
 /** What the composition takes from outside: the shell, the run's channel and its windows. */
@@ -439,20 +439,6 @@ export function compose(edges: CompositionEdges): Composition {
     quitParts,
     disposers,
     keep,
-    dispose: () => runDisposers(disposers, log),
+    dispose: async () => void (await runDisposers(disposers, log)),
   };
-}
-
-/** Runs the undos in reverse order; each failure is logged and the next one still runs. */
-export async function runDisposers(
-  disposers: ReadonlyArray<() => unknown>,
-  log: Pick<Logger, 'warn'>,
-): Promise<void> {
-  for (const undo of [...disposers].reverse()) {
-    try {
-      await undo();
-    } catch (error) {
-      log.warn('undo at quit failed: ', error);
-    }
-  }
 }

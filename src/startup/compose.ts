@@ -33,8 +33,10 @@ import { connectionStatus, forwardConnectionEvents } from '../common/helpers/con
 import { UserSetup } from '../common/helpers/userSetup/index.js';
 import type { Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
-import { getInstance as getProgressService } from '../common/services/Progress/index.js';
-import { registerProgressChannels } from '../common/services/Progress/instance.js';
+import {
+  getInstance as getProgressService,
+  registerProgressChannelsOf,
+} from '../common/services/Progress/index.js';
 import settings from '../common/services/settings/index.js';
 import { IPC } from '../data/constants/ipc.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
@@ -391,7 +393,7 @@ export function compose(edges: CompositionEdges): Composition {
   keep(registerConfigChannels(channel));
   keep(registerAllowDenyChannels(channel, allowDenyManager));
   keep(registerEditHandlers(channel, allowDenyEditHandlers));
-  keep(registerProgressChannels(channel, progress));
+  keep(registerProgressChannelsOf(channel, progress));
   keep(connectionStatus.registerChannel(channel));
   keep(() => capture.releaseEvents());
   keep(() => proxy.releaseProxyIpcEvents());

@@ -33,8 +33,10 @@ import { connectionStatus, forwardConnectionEvents } from '../common/helpers/con
 import { UserSetup } from '../common/helpers/userSetup/index.js';
 import type { Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
-import { getInstance as getProgressService } from '../common/services/Progress/index.js';
-import { registerProgressChannels } from '../common/services/Progress/instance.js';
+import {
+  getInstance as getProgressService,
+  registerProgressChannelsOf,
+} from '../common/services/Progress/index.js';
 import settings from '../common/services/settings/index.js';
 import { IPC } from '../data/constants/ipc.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
@@ -63,7 +65,7 @@ import {
 } from '../services/realTimeFallback/index.js';
 import { processMonitor, stopMonitor } from './processMonitor.js';
 import { ProxyConfiguration } from './proxy/index.js';
-import type { QuitParts } from './quit.js';
+import { runDisposers, type QuitParts } from './quit.js';
 import type { StartupParts } from './startup.js';
 
 /** What the composition takes from outside: the shell, the run's channel and its windows. */
@@ -391,7 +393,7 @@ export function compose(edges: CompositionEdges): Composition {
   keep(registerConfigChannels(channel));
   keep(registerAllowDenyChannels(channel, allowDenyManager));
   keep(registerEditHandlers(channel, allowDenyEditHandlers));
-  keep(registerProgressChannels(channel, progress));
+  keep(registerProgressChannelsOf(channel, progress));
   keep(connectionStatus.registerChannel(channel));
   keep(() => capture.releaseEvents());
   keep(() => proxy.releaseProxyIpcEvents());
@@ -439,20 +441,6 @@ export function compose(edges: CompositionEdges): Composition {
     quitParts,
     disposers,
     keep,
-    dispose: () => runDisposers(disposers, log),
+    dispose: async () => void (await runDisposers(disposers, log)),
   };
-}
-
-/** Runs the undos in reverse order; each failure is logged and the next one still runs. */
-export async function runDisposers(
-  disposers: ReadonlyArray<() => unknown>,
-  log: Pick<Logger, 'warn'>,
-): Promise<void> {
-  for (const undo of [...disposers].reverse()) {
-    try {
-      await undo();
-    } catch (error) {
-      log.warn('undo at quit failed: ', error);
-    }
-  }
 }

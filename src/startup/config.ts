@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_CLOUD_ORIGIN, DEV_ENDPOINTS } from '../data/constants/devCloud.js';
+import { isRecord } from '../common/helpers/misc.js';
 import { getScopedLogger, type Logger } from '../common/logger/index.js';
 
 /** The build folder: the one that holds this module's folder. */
@@ -87,10 +88,6 @@ function parseConfigFile(file: string): Parsed {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const isText = (value: unknown): boolean => typeof value === 'string' && value !== '';

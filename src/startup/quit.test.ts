@@ -107,6 +107,21 @@ describe('quit sequence', () => {
     expect(journal.slice(-2)).toEqual(['undo first made', 'shell ends']);
   });
 
+  it('runs the undos kept after it was made, as the start-up keeps them', async () => {
+    const setUp = fakeQuitParts();
+    const kept: Array<() => unknown> = [() => setUp.journal.push('undo composed')];
+    setUp.parts.disposers = kept;
+    new QuitSequence(setUp.parts).install();
+    kept.push(() => setUp.journal.push('undo kept at start-up'));
+    setUp.shell.quit();
+    await vi.advanceTimersByTimeAsync(QUIT_PAUSE_MS);
+    expect(setUp.journal.slice(-3)).toEqual([
+      'undo kept at start-up',
+      'undo composed',
+      'shell ends',
+    ]);
+  });
+
   it('forces the exit 30 s after the steps when the shell does not end', async () => {
     const setUp = fakeQuitParts();
     setUp.shell.onWillQuit(never);

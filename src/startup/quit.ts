@@ -33,6 +33,26 @@ export interface QuitParts {
   disposers: ReadonlyArray<() => unknown>;
 }
 
+/**
+ * Runs the undos in reverse order of making; each failure is logged and the next one still runs.
+ * Gives the number that failed.
+ */
+export async function runDisposers(
+  disposers: ReadonlyArray<() => unknown>,
+  log: Pick<Logger, 'error'>,
+): Promise<number> {
+  let failed = 0;
+  for (const undo of [...disposers].reverse()) {
+    try {
+      await undo();
+    } catch (error) {
+      failed += 1;
+      log.error('quit undo failed: ', error);
+    }
+  }
+  return failed;
+}
+
 function required<T>(component: T | undefined, name: string): T {
   if (component === undefined) throw new Error(`${name} is not available yet`);
   return component;
@@ -147,14 +167,7 @@ export class QuitSequence {
         }
       }
       log.info('quit: undoing what was composed');
-      for (const undo of [...this.parts.disposers].reverse()) {
-        try {
-          await undo();
-        } catch (error) {
-          failed += 1;
-          log.error('quit undo failed: ', error);
-        }
-      }
+      failed += await runDisposers(this.parts.disposers, log);
     } finally {
       clearTimeout(hang);
     }

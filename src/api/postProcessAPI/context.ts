@@ -2,6 +2,7 @@
  * What every response chain works with, and the small helpers they share for checking answers
  * and writing failure texts.
  */
+import { isRecord } from '../../common/helpers/misc.js';
 import type { Logger } from '../../common/logger/index.js';
 import type { SettingsService } from '../../common/services/settings/settingsService.js';
 import type { FeatureFlags, SupportedTesters } from '../../data/constants/channelPayloads.js';
@@ -53,9 +54,7 @@ export interface ChainContext {
   state: { isReceivedUserInfo: boolean; shoudShowNotification: boolean };
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The `data` of an answer record; nothing for a call that settled without a value. */
 export function extractDataFromRequestResult(answer: ApiAnswer): unknown {

@@ -13,6 +13,7 @@ import {
   getYearMonthDayFromDateAsString,
   hostValidator,
   isArrayBuffer,
+  isRecord,
   isBoundsValid,
   isRectInArea,
   isWindowSizeValid,
@@ -103,6 +104,19 @@ describe('small tests of numbers and rectangles', () => {
     ['text', false],
   ])('isArrayBuffer(%o) is %s', (value, expected) => {
     expect(isArrayBuffer(value)).toBe(expected);
+  });
+
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    [undefined, false],
+    ['{}', false],
+    [1, false],
+  ])('isRecord(%o) is %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
   });
 
   it('getUniqObjects keeps the first record of each value, in order', () => {

@@ -10,7 +10,13 @@ export {
 } from './windows.js';
 export { getYearMonthDayFromDateAsString } from './dates.js';
 export { getFileSize, getFolderSize, writeFileAtomicSync } from './files.js';
-export { isArrayBuffer, getUniqObjects, withUnsubscribe, type ListenerOwner } from './misc.js';
+export {
+  isArrayBuffer,
+  isRecord,
+  getUniqObjects,
+  withUnsubscribe,
+  type ListenerOwner,
+} from './misc.js';
 export {
   isRectInArea,
   isBoundsValid,

@@ -1,3 +1,8 @@
+/** True for a record of named values: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** True for an array buffer, also one made in another realm (whose maker is named "ArrayBuffer"). */
 export function isArrayBuffer(value: unknown): value is ArrayBuffer {
   if (value instanceof ArrayBuffer) return true;

@@ -309,6 +309,26 @@ describe('the general answers', () => {
     ).resolves.toEqual({ allowDenyListEnabled: true, isUnifiedRecorderEnabled: false });
   });
 
+  it.each([
+    ['nothing stored', {}, { allowDenyListEnabled: false, isUnifiedRecorderEnabled: false }],
+    [
+      'a flag stored without a value',
+      { allowDenyListEnabled: undefined, isUnifiedRecorderEnabled: true },
+      { allowDenyListEnabled: false, isUnifiedRecorderEnabled: true },
+    ],
+    [
+      'a flag the cloud sent as text, and one the system does not read',
+      { allowDenyListEnabled: 'true', darkMode: 1 },
+      { allowDenyListEnabled: false, isUnifiedRecorderEnabled: false, darkMode: 1 },
+    ],
+  ])('the feature flags answer with %s', async (_name, stored, expected) => {
+    Object.assign(f.settings, { appFeatureFlags: stored });
+    const tray = f.source.addWindow(PAGES.TRAY);
+    await expect(
+      f.source.fromPage(tray, { kind: 'call', name: IPC.FEATURES_FLAGS.GET, args: [] }),
+    ).resolves.toEqual(expected);
+  });
+
   it('the logs folder and onboarding open from the tray page', async () => {
     const tray = f.source.addWindow(PAGES.TRAY);
     await f.source.fromPage(tray, { kind: 'message', name: IPC.SHELL.OPEN_LOGS, args: [] });

@@ -3,6 +3,7 @@
  * feature flags, the indicator switch, the logs, onboarding, logout and quit. The channel refuses
  * every sender its table does not name before a handler here runs.
  */
+import { pageFeatureFlags } from '../../api/postProcessAPI/context.js';
 import { runGuarded } from '../../common/helpers/guard.js';
 import { ENGINES } from '../../kestrow/capturing/engines.js';
 import { Version } from '../../kestrow/common-shared/misc.js';
@@ -180,12 +181,9 @@ export class GlobalChannels {
     return this.o.settings.isBorderWindowActive;
   }
 
+  /** The record the pages also get on every change, so that both answers read alike. */
   private featureFlags(): FeatureFlags {
-    return {
-      allowDenyListEnabled: false,
-      isUnifiedRecorderEnabled: false,
-      ...this.o.settings.appFeatureFlags,
-    };
+    return pageFeatureFlags(this.o.settings.appFeatureFlags);
   }
 
   private onOpenLogsFolder(): void {

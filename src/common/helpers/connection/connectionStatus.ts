@@ -277,8 +277,3 @@ export const status = connectionStatus.status;
 export const getCurrentConnectionStatus = connectionStatus.getCurrentConnectionStatus;
 export const initConnectionDetection = connectionStatus.initConnectionDetection;
 export const releaseConnectionDetection = connectionStatus.releaseConnectionDetection;
-
-/** The tray page's network reports reach the connection state; returns what removes them. */
-export function registerConnectionChannels(channel: MainChannel): () => void {
-  return connectionStatus.registerChannel(channel);
-}

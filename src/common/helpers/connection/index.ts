@@ -5,7 +5,6 @@ export {
   connectionStatus,
   getCurrentConnectionStatus,
   initConnectionDetection,
-  registerConnectionChannels,
   releaseConnectionDetection,
   status,
   type ConnectionChannel,

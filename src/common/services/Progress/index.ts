@@ -10,4 +10,4 @@ export {
 export type { ProgressServiceHooks } from './progressHooks.js';
 export { registerProgressChannelsOf, type ProgressChannelHost } from './progressChannels.js';
 
-export { getInstance, registerProgressChannels } from './instance.js';
+export { getInstance } from './instance.js';

@@ -19,7 +19,7 @@ function makeService(): ProgressService {
   return new ProgressService({ settings: s.service, hooks, logger: quiet, translate: (k) => k });
 }
 
-describe('registerProgressChannels', () => {
+describe('registerProgressChannelsOf', () => {
   it('answers the tray`s two calls, refuses other pages, and removes both', async () => {
     const source = new FakePageSource();
     const tray = source.addWindow(PAGES.TRAY);

@@ -15,16 +15,13 @@ import {
   writeFileAtomicSync,
 } from '../../helpers/files.js';
 import { parseErrorWithoutContent } from '../../helpers/jsonErrors.js';
+import { isRecord } from '../../helpers/misc.js';
 
 export const SAVE_DELAY = 100;
 export const BACKUP_DELAY = 50;
 export const BACKUP_SUFFIX = '.backup';
 
 type Values = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Values {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class SettingsProvider {
   private readonly file: string;

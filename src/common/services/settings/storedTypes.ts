@@ -3,12 +3,10 @@
  * never handed to the code that reads it: the property's default is used instead, and the log
  * says so once per key.
  */
+import { isRecord } from '../../helpers/misc.js';
 import type { Logger } from '../../logger/index.js';
 
 export type Accepts = (value: unknown) => boolean;
-
-const isRecord = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const orNull =
   (accepts: Accepts): Accepts =>

@@ -1,6 +1,7 @@
 /* The queue process's configuration file, and the comparison of reset dates. */
 import { readFile } from 'node:fs/promises';
 import type { Logger } from '../common/logger/index.js';
+import { isRecord } from '../common/helpers/misc.js';
 
 /** The configuration format the queue process reads. */
 export const QUEUE_CONFIG_VERSION = 3;
@@ -15,10 +16,6 @@ export function isDateNewer(a: string | null | undefined, b: string | null | und
   const second = Date.parse(b);
   if (!Number.isFinite(first) || !Number.isFinite(second)) return false;
   return first > second;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -16,16 +16,13 @@ import {
 } from '../constants.js';
 import type { FileTransportOptions, QueueErrorData, QueueInitData } from '../types.js';
 import { TransportBase } from './transportBase.js';
+import { isRecord } from '../../../common/helpers/misc.js';
 
 interface FileWait {
   timer: ReturnType<typeof setTimeout> | undefined;
   listener: ((current: Stats, previous: Stats) => void) | undefined;
   /** Settles the start that waits for this file, when one does. */
   settle: (() => void) | undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class File extends TransportBase<FileTransportOptions> {

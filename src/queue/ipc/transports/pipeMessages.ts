@@ -5,13 +5,10 @@
  */
 import { redactText } from '../../../common/logger/index.js';
 import type { QueueAlertData, QueueErrorData, QueueInitData, QueueProgressData } from '../types.js';
+import { isRecord } from '../../../common/helpers/misc.js';
 
 /** The longest error text a log line quotes of a message. */
 const MAX_QUOTED_CHARS = 200;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasNumbers(record: unknown, keys: readonly string[]): record is Record<string, number> {
   return isRecord(record) && keys.every((key) => typeof record[key] === 'number');

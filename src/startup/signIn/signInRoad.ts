@@ -225,7 +225,7 @@ export class SignInRoad {
     const { o } = this;
     const mapped = mapError(error);
     if (!current || mapped.code === codes.AUTH_ERRORS.CANCELED) {
-      o.log.info('a replaced sign-in ended: ', mapped);
+      o.log.info('a cancelled or replaced sign-in ended: ', mapped);
       return;
     }
     o.log.error('user login failed: ', mapped);

@@ -39,13 +39,15 @@ export function exitOf(child: ChildProcess): Promise<number | null> {
 export async function waitFor<T>(
   probe: () => Promise<T | undefined> | T | undefined,
   what: string,
+  limitMs = 10_000,
 ): Promise<T> {
-  for (let attempt = 0; attempt < 400; attempt += 1) {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** The JSON lines a child appended to a report file. */

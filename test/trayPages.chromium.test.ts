@@ -307,10 +307,13 @@ describe('the proxy form in its window', () => {
     await form.getByLabel('Username').fill('proxy-user');
     await form.getByLabel('Password').fill('pä ss');
     await form.getByText('Save', { exact: true }).click();
-    await until(
-      () => runtime.allWindows().some((win) => win.page === PAGES.PROXY),
-      (open) => !open,
-    );
+    // Save also closes the proxy window.
+    expect(
+      await until(
+        () => runtime.allWindows().some((win) => win.page === PAGES.PROXY),
+        (open) => !open,
+      ),
+    ).toBe(false);
     await config.whenCredentialsStored();
 
     await rest.api.getUserId();

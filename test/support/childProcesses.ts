@@ -60,7 +60,11 @@ export async function readReport<T>(file: string): Promise<T[]> {
 }
 
 /** Running, not merely an unreaped zombie (a relaunched copy's parent may never reap it). */
-export async function isAlive(pid: number): Promise<boolean> {
+export async function isAlive(pid: number | undefined): Promise<boolean> {
+  // No pid is no answer: 0 would ask after the whole process group and then read as "gone".
+  if (pid === undefined || !Number.isInteger(pid) || pid <= 0) {
+    throw new Error(`no process to look for (pid ${String(pid)})`);
+  }
   try {
     process.kill(pid, 0);
   } catch {

@@ -16,8 +16,8 @@ import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   allLogs,
   connectToWindows,
+  endRun as endAppRun,
   makeAppFolder,
-  processesOf,
   startApp,
   waitFor,
   waitForAppLog,
@@ -66,21 +66,7 @@ interface Run {
 }
 
 async function endRun(run: Run): Promise<void> {
-  await run.browser?.close().catch(() => undefined);
-  if (run.child && run.child.exitCode === null) {
-    run.child.kill('SIGKILL');
-    await exitOf(run.child);
-  }
-  if (run.app) {
-    for (const pid of await processesOf(run.app)) {
-      // It may have ended since it was listed.
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // gone already
-      }
-    }
-  }
+  await endAppRun(run.app, run.child, run.browser);
   await Promise.all(run.clouds.map((cloud) => cloud.close()));
   await run.extra?.stop();
   // A killed browser may still be writing its profile for a moment.

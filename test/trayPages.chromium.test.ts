@@ -188,7 +188,7 @@ describe('the tray page against capture control', () => {
     await f.capturing.start();
     const tray = await openTray();
     opened.tray = tray;
-    await shows(tray, 'status-line', 'Recording...');
+    expect(await shows(tray, 'status-line', 'Recording...')).toBe('Recording...');
 
     await gate.showConsent(false);
     expect(await shows(tray, 'status-title', 'Consent for capturing')).toBe(
@@ -227,10 +227,12 @@ describe('the progress page over a running queue stand-in', () => {
     });
     queue.settings.screenshotNumber = 10;
     await startQueue(queue.queue);
-    await until(
-      () => queue.queue.ipc.transport.progressData.NumberOfProcessedScreenshots,
-      (processed) => processed === 7,
-    );
+    expect(
+      await until(
+        () => queue.queue.ipc.transport.progressData.NumberOfProcessedScreenshots,
+        (processed) => processed === 7,
+      ),
+    ).toBe(7);
     const progress = new ProgressService({
       settings: queue.settings,
       hooks: {

@@ -93,11 +93,14 @@ describe('the allow/deny pages on the real main-process services', () => {
     await tray.fill('input', value);
     return tray;
   };
-  const waitFor = (target: ReturnType<typeof strip>, view: string) =>
-    until(
-      () => pageName(target),
-      (name) => name === view,
-    );
+  /** Waits for the dialog to show `view`, and fails when it never does. */
+  const waitFor = async (target: ReturnType<typeof strip>, view: string) =>
+    expect(
+      await until(
+        () => pageName(target),
+        (name) => name === view,
+      ),
+    ).toBe(view);
 
   beforeAll(async () => {
     cloud = await startCloud();
@@ -192,10 +195,12 @@ describe('the allow/deny pages on the real main-process services', () => {
     // A minimised window's page draws nothing: the tray window shows while it is used.
     await listPage.show();
     await capture.capturing.start();
-    await until(
-      () => indicator?.isWindowActive === true && indicator.win?.isPageLoaded() === true,
-      (ready) => ready,
-    );
+    expect(
+      await until(
+        () => indicator?.isWindowActive === true && indicator.win?.isPageLoaded() === true,
+        (ready) => ready,
+      ),
+    ).toBe(true);
   }, 180_000);
 
   afterAll(async () => {
@@ -367,7 +372,7 @@ describe('the allow/deny pages on the real main-process services', () => {
     await tray.keyboard.press('Enter');
     await waitFor(tray, 'ConfirmDialog');
     expect(await clickText(tray, 'Confirm')).toBe(true);
-    expect(await waitFor(tray, 'WarningDialog')).toBe('WarningDialog');
+    await waitFor(tray, 'WarningDialog');
     expect(await tray.evaluate(() => document.querySelector('h6')?.textContent)).toBe(
       'Already exists',
     );

@@ -94,6 +94,9 @@ describe('the sign-in road to the signed-in start', () => {
     // A valid choice still goes through afterwards.
     await f.fromLogin(IPC.LOGIN.SELECT_TENANT, TENANT);
     await vi.waitFor(() => expect(f.events).toContain('success announced'));
+    // Only the valid choice reached the cloud, however late the refused one might have gone.
+    expect(cloud.control.requestsTo('tenant')).toHaveLength(1);
+    expect(f.signIn.selectedTenantName).toBe(TENANT);
   });
 
   it.each([

@@ -78,6 +78,7 @@ describe('the allow/deny pages on the real main-process services', () => {
     }, text);
   const pageName = (target: ReturnType<typeof strip>) =>
     target.evaluate(() => document.querySelector('[data-page]')?.getAttribute('data-page'));
+  const trayDialogShown = () => dialogs.trayDialog!.win!.isVisible();
   const cloudNames = (list: 'deniedApps' | 'allowedUrls' | 'deniedUrls' | 'allowedApps') =>
     cloud.control.state.lists[list].map((entry) => entry.name);
 
@@ -92,11 +93,14 @@ describe('the allow/deny pages on the real main-process services', () => {
     await tray.fill('input', value);
     return tray;
   };
-  const waitFor = (target: ReturnType<typeof strip>, view: string) =>
-    until(
-      () => pageName(target),
-      (name) => name === view,
-    );
+  /** Waits for the dialog to show `view`, and fails when it never does. */
+  const waitFor = async (target: ReturnType<typeof strip>, view: string) =>
+    expect(
+      await until(
+        () => pageName(target),
+        (name) => name === view,
+      ),
+    ).toBe(view);
 
   beforeAll(async () => {
     cloud = await startCloud();
@@ -191,10 +195,12 @@ describe('the allow/deny pages on the real main-process services', () => {
     // A minimised window's page draws nothing: the tray window shows while it is used.
     await listPage.show();
     await capture.capturing.start();
-    await until(
-      () => indicator?.isWindowActive === true && indicator.win?.isPageLoaded() === true,
-      (ready) => ready,
-    );
+    expect(
+      await until(
+        () => indicator?.isWindowActive === true && indicator.win?.isPageLoaded() === true,
+        (ready) => ready,
+      ),
+    ).toBe(true);
   }, 180_000);
 
   afterAll(async () => {
@@ -262,10 +268,12 @@ describe('the allow/deny pages on the real main-process services', () => {
       (count) => count > 0,
     );
     expect(takenBefore).toBe(1);
-    await until(
-      () => indicator!.isCapturing,
-      (free) => free,
-    );
+    expect(
+      await until(
+        () => indicator!.isCapturing,
+        (free) => free,
+      ),
+    ).toBe(true);
     await click(strip(), '[data-part="button"] button');
     const dialogPage = page(dialogs.indicatorDialog);
     expect(
@@ -313,10 +321,12 @@ describe('the allow/deny pages on the real main-process services', () => {
     const list = listPage.playwrightPage;
     const cross = '[data-section="UserAllowItems"] [data-entry="kept.exe"] [data-action]';
     expect(manager.controller.shouldContinue({ owner: KEPT })).toBe(true);
-    await until(
-      () => read(list, cross, 'data-action'),
-      (value) => value === 'cross',
-    );
+    expect(
+      await until(
+        () => read(list, cross, 'data-action'),
+        (value) => value === 'cross',
+      ),
+    ).toBe('cross');
     await shot(list, 'recorded-applications');
     await click(list, cross);
     expect(
@@ -348,23 +358,29 @@ describe('the allow/deny pages on the real main-process services', () => {
         (names) => names.includes('docs.example.com'),
       ),
     ).toContain('docs.example.com');
-    await until(
-      () => read(list, '[data-entry="docs.example.com"]', 'data-entry'),
-      (v) => v !== null,
-    );
+    expect(
+      await until(
+        () => read(list, '[data-entry="docs.example.com"]', 'data-entry'),
+        (v) => v !== null,
+      ),
+    ).toBe('docs.example.com');
     await shot(tray, 'tray-dialog-loading');
+    expect(await until(trayDialogShown, (shown) => !shown)).toBe(false);
 
     // The same site again: the warning says it exists, and Close closes both dialogs.
     await typeInTrayDialog('docs.example.com');
     await tray.keyboard.press('Enter');
     await waitFor(tray, 'ConfirmDialog');
-    await clickText(tray, 'Confirm');
+    expect(await clickText(tray, 'Confirm')).toBe(true);
     await waitFor(tray, 'WarningDialog');
     expect(await tray.evaluate(() => document.querySelector('h6')?.textContent)).toBe(
       'Already exists',
     );
     await shot(tray, 'tray-dialog-warning');
-    await clickText(tray, 'Close');
+    expect(trayDialogShown()).toBe(true);
+    expect(await clickText(tray, 'Close')).toBe(true);
+    expect(await until(trayDialogShown, (shown) => !shown)).toBe(false);
+    expect(dialogs.indicatorDialog!.win!.isVisible()).toBe(false);
   });
 
   it('an entry the administrator allows but the user denies offers the edit that records it', async () => {

@@ -127,7 +127,8 @@ describe('screenshots of the pages', () => {
     status = { status: given, remainingPauseDuration: left };
     consentState = consent;
     const tray = await open(PAGES.TRAY, 360, 488);
-    await statusOf(tray);
+    // The picture is of the state asked for, not of the page before its answer came.
+    expect(await statusOf(tray)).toBe(consent ?? given);
     await shoot(tray, name);
     if (given === CapturingStatus.Started) {
       await tray.playwrightPage.getByText('Pause', { exact: true }).click();
@@ -157,10 +158,12 @@ describe('screenshots of the pages', () => {
     const proxy = await open(PAGES.PROXY, 450, 515);
     const page = proxy.playwrightPage;
     await page.getByLabel('Host:').waitFor();
-    await until(
-      () => page.getByLabel('Host:').inputValue(),
-      (value) => value !== '',
-    );
+    expect(
+      await until(
+        () => page.getByLabel('Host:').inputValue(),
+        (value) => value !== '',
+      ),
+    ).toBe('proxy.acme.example');
     await shoot(proxy, 'proxy-stored');
     await page.getByLabel('Host:').fill('http://proxy.acme.example');
     await page.getByLabel('Port:').fill('');

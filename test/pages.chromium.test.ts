@@ -19,6 +19,7 @@ import type { ChromiumWindow } from '../src/platform/windows/chromiumWindow.js';
 import type { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
 import type { AppWindow } from '../src/platform/windows/types.js';
 import type { PageBridge } from '../src/ui/helpers/pageBridge.js';
+import { startTestServer } from './support/httpTestServer.js';
 import { HARNESS_PAGE, startPageRuntime, type PageRuntime } from './support/pageBuild.js';
 import { until } from './support/until.js';
 
@@ -296,20 +297,28 @@ describe('the built pages in headless Chromium', () => {
   it('keeps a page on its own files: no navigation, no new window, no remote content', async () => {
     const win = windows.get(PAGES.PROXY)!;
     const pagesBefore = runtime.allWindows().length;
-    const outcome = await win.playwrightPage.evaluate(async () => {
-      const remoteFetch = await fetch('https://remote.example/data.json').then(
-        () => 'loaded',
-        () => 'refused',
-      );
-      const image = new Image();
-      const remoteImage = await new Promise((resolve) => {
-        image.onload = () => resolve('loaded');
-        image.onerror = () => resolve('refused');
-        image.src = 'https://remote.example/pixel.png';
-      });
-      const popup = window.open('https://remote.example/popup');
-      return { remoteFetch, remoteImage, popup: popup === null ? 'none' : 'opened' };
+    // A server that would answer, so that only the page's own confinement can refuse it (a name
+    // that does not resolve is refused whatever the page allows).
+    const remote = await startTestServer((_req, res) => {
+      res.writeHead(200, { 'access-control-allow-origin': '*' }).end('{}');
     });
+    const outcome = await win.playwrightPage
+      .evaluate(async (origin) => {
+        const remoteFetch = await fetch(`${origin}/data.json`).then(
+          () => 'loaded',
+          () => 'refused',
+        );
+        const image = new Image();
+        const remoteImage = await new Promise((resolve) => {
+          image.onload = () => resolve('loaded');
+          image.onerror = () => resolve('refused');
+          image.src = `${origin}/pixel.png`;
+        });
+        const popup = window.open(`${origin}/popup`);
+        return { remoteFetch, remoteImage, popup: popup === null ? 'none' : 'opened' };
+      }, remote.url)
+      .finally(() => remote.close());
+    expect(remote.seen.map((req) => req.url)).toEqual([]);
     await win.playwrightPage.evaluate(() => {
       location.assign('/login/index.html');
     });

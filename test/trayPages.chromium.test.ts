@@ -188,7 +188,7 @@ describe('the tray page against capture control', () => {
     await f.capturing.start();
     const tray = await openTray();
     opened.tray = tray;
-    await shows(tray, 'status-line', 'Recording...');
+    expect(await shows(tray, 'status-line', 'Recording...')).toBe('Recording...');
 
     await gate.showConsent(false);
     expect(await shows(tray, 'status-title', 'Consent for capturing')).toBe(
@@ -227,10 +227,12 @@ describe('the progress page over a running queue stand-in', () => {
     });
     queue.settings.screenshotNumber = 10;
     await startQueue(queue.queue);
-    await until(
-      () => queue.queue.ipc.transport.progressData.NumberOfProcessedScreenshots,
-      (processed) => processed === 7,
-    );
+    expect(
+      await until(
+        () => queue.queue.ipc.transport.progressData.NumberOfProcessedScreenshots,
+        (processed) => processed === 7,
+      ),
+    ).toBe(7);
     const progress = new ProgressService({
       settings: queue.settings,
       hooks: {
@@ -307,10 +309,13 @@ describe('the proxy form in its window', () => {
     await form.getByLabel('Username').fill('proxy-user');
     await form.getByLabel('Password').fill('pä ss');
     await form.getByText('Save', { exact: true }).click();
-    await until(
-      () => runtime.allWindows().some((win) => win.page === PAGES.PROXY),
-      (open) => !open,
-    );
+    // Save also closes the proxy window.
+    expect(
+      await until(
+        () => runtime.allWindows().some((win) => win.page === PAGES.PROXY),
+        (open) => !open,
+      ),
+    ).toBe(false);
     await config.whenCredentialsStored();
 
     await rest.api.getUserId();

@@ -6,7 +6,6 @@
  * test drives its pages through the browser's DevTools port.
  */
 import { promises as fs } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -16,8 +15,8 @@ import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   allLogs,
   connectToWindows,
+  endRun as endAppRun,
   makeAppFolder,
-  processesOf,
   startApp,
   waitFor,
   waitForAppLog,
@@ -26,6 +25,7 @@ import {
   type AppProcess,
 } from '../support/appFolder.js';
 import { exitOf } from '../support/childProcesses.js';
+import { closedPort } from '../support/closedPort.js';
 import {
   browserVisits,
   chooseTenant,
@@ -46,15 +46,6 @@ import {
 const SIGN_IN_PORT = 3333;
 const NO_CONNECTION = 'No connection with server, please contact Admin.';
 
-/** A port nothing listens on: taken from the system, then let go. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
 /** One application run and everything it started, for a describe's afterAll. */
 interface Run {
   root: string;
@@ -66,21 +57,7 @@ interface Run {
 }
 
 async function endRun(run: Run): Promise<void> {
-  await run.browser?.close().catch(() => undefined);
-  if (run.child && run.child.exitCode === null) {
-    run.child.kill('SIGKILL');
-    await exitOf(run.child);
-  }
-  if (run.app) {
-    for (const pid of await processesOf(run.app)) {
-      // It may have ended since it was listed.
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // gone already
-      }
-    }
-  }
+  await endAppRun(run.app, run.child, run.browser);
   await Promise.all(run.clouds.map((cloud) => cloud.close()));
   await run.extra?.stop();
   // A killed browser may still be writing its profile for a moment.

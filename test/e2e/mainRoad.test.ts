@@ -113,6 +113,8 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       // What the cloud took leaves the user's disk (the queue removes it once answered).
       const userDir = path.join(app.home.userData, 'Projects', 'p1', 'u1');
       const names = new Set(arrived.map((action) => action.name));
+      // The folders were written here: a wrong place would read as emptied at once.
+      expect(await fs.readdir(userDir)).toContain('captured');
       await waitFor(async () => {
         const left = await Promise.all(
           ['captured', 'processed', 'ready'].map((stage) =>

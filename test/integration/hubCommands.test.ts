@@ -129,7 +129,7 @@ describe('portal commands over the hub', () => {
     await until(() => !w.hub.client.resetInProgress, 'the end of the reset');
     expect(w.capture.capturing.status).toBe(CapturingStatus.Stopped);
     expect(w.queue.settings.screenshotNumber).toBe(0);
-    expect(await isAlive(queueStarts(w)[0]?.pid ?? 0)).toBe(false);
+    expect(await isAlive(queueStarts(w)[0]?.pid)).toBe(false);
     expect(Date.parse(w.queue.settings.lastResetISODate)).toBeGreaterThan(Date.now());
     expect(queueStarts(w)).toHaveLength(1);
   });
@@ -180,7 +180,7 @@ describe('portal commands over the hub', () => {
     await until(() => queueStarts(w).length === 2, 'the second start');
     expect(queueStarts(w)[1]?.pid).not.toBe(first?.pid);
     await until(() => w.capture.capturing.status === CapturingStatus.Started, 'recording again');
-    expect(await isAlive(first?.pid ?? 0)).toBe(false);
+    expect(await isAlive(first?.pid)).toBe(false);
   });
 
   it('a recorder restart ends the queue process, writes the settings and relaunches', async () => {
@@ -190,6 +190,6 @@ describe('portal commands over the hub', () => {
     await portal(w, realTime.RESTART_RECORDER);
     await until(() => w.order.includes('relaunch and quit'), 'the relaunch');
     expect(w.order.slice(-2)).toEqual(['settings saved', 'relaunch and quit']);
-    expect(await isAlive(first?.pid ?? 0)).toBe(false);
+    expect(await isAlive(first?.pid)).toBe(false);
   });
 });

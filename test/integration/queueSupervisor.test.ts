@@ -51,7 +51,7 @@ describe('starting the queue process', () => {
     expect(first?.argv).toEqual(s.setup.args);
     expect(first?.cwd).toBe(s.setup.installed.dir);
     // The start is over while the queue process runs on.
-    expect(await isAlive(first?.pid ?? 0)).toBe(true);
+    expect(await isAlive(first?.pid)).toBe(true);
     expect(s.log.texts('info')).toContain('received init result. Type: Pipe');
 
     const { dataDir, workingDir, logsDir, configPath } = s.setup;
@@ -79,7 +79,7 @@ describe('starting the queue process', () => {
     expect(JSON.parse(readFileSync(configPath, 'utf8'))).toMatchObject({ Foo: 2 });
     const [, second] = starts(s);
     expect(second?.pid).not.toBe(first?.pid);
-    await vi.waitFor(async () => expect(await isAlive(first?.pid ?? 0)).toBe(false), WAIT);
+    await vi.waitFor(async () => expect(await isAlive(first?.pid)).toBe(false), WAIT);
     expect(s.monitor.pidsNamed('Quillmoor.Queue.exe')).toEqual([second?.pid]);
   });
 
@@ -212,7 +212,7 @@ describe('stopping the queue process', () => {
     // 25 checks of the stop, then the kill; the 5 s watch (real time here) checks without clean-up.
     expect(checks.mock.calls.filter(([cleanUp]) => cleanUp === true)).toHaveLength(25);
     vi.useRealTimers();
-    await vi.waitFor(async () => expect(await isAlive(entry?.pid ?? 0)).toBe(false), WAIT);
+    await vi.waitFor(async () => expect(await isAlive(entry?.pid)).toBe(false), WAIT);
     expect(s.queue.status).toBe(QueueStatus.Stopped);
     expect(s.warnings.count).toBe(0);
   });
@@ -235,7 +235,7 @@ describe('watching the queue process', () => {
 
     const [entry] = starts(s);
     controlQueueStandIn(s.setup, { exit: 0 });
-    await vi.waitFor(async () => expect(await isAlive(entry?.pid ?? 0)).toBe(false), WAIT);
+    await vi.waitFor(async () => expect(await isAlive(entry?.pid)).toBe(false), WAIT);
     await check();
     await check();
     await check();

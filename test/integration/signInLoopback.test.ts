@@ -8,7 +8,8 @@ import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findChromium } from '../../src/platform/windows/executable.js';
 import { TCPListener } from '../../src/services/auth/index.js';
-import { answerLoopback, until, type HandAnswer } from '../support/loopbackAnswer.js';
+import { answerLoopback, type HandAnswer } from '../support/loopbackAnswer.js';
+import { waitUntil } from '../support/until.js';
 import { makeSignInFixture, type SignInFixture } from '../support/signInFixture.js';
 import { leakedSecrets, secretsSeen } from '../support/signInSecrets.js';
 
@@ -167,7 +168,7 @@ describe('answers the sign-in refuses', () => {
     // A first failed attempt, so that the next one tells its cause rather than "PROTOCOL_FAILS".
     const first = f.auth.login();
     first.catch(() => undefined);
-    await until(() => f.opened.length === 1, 'browser opened');
+    await waitUntil(() => f.opened.length === 1, 'browser opened');
     await answerLoopback({ body: 'code=abc' });
     await expect(first).rejects.toMatchObject({ code: 'PROTOCOL_FAILS' });
   });
@@ -226,7 +227,7 @@ describe('answers the sign-in refuses', () => {
   it.each(rows)('$name is refused and never exchanged', async ({ answers, statuses, failure }) => {
     const signIn = f.auth.login();
     signIn.catch(() => undefined);
-    await until(() => f.opened.length === 2, 'browser opened again');
+    await waitUntil(() => f.opened.length === 2, 'browser opened again');
     const state = sentState();
     const seen: number[] = [];
     for (const answer of answers) {
@@ -252,10 +253,10 @@ describe('answers the sign-in refuses', () => {
   it('rejects a sign-in replaced by a newer one with "CANCELED"', async () => {
     const older = f.auth.login();
     older.catch(() => undefined);
-    await until(() => f.opened.length === 2, 'first browser');
+    await waitUntil(() => f.opened.length === 2, 'first browser');
     const newer = f.auth.login();
     await expect(older).rejects.toMatchObject({ code: 'CANCELED' });
-    await until(() => f.opened.length === 3, 'second browser');
+    await waitUntil(() => f.opened.length === 3, 'second browser');
     f.auth.logout('test over');
     await expect(newer).rejects.toMatchObject({ code: 'CANCELED' });
   });
@@ -266,7 +267,7 @@ describe('the loopback listener', () => {
     const listener = new TCPListener({ path: '/oidc-signin', method: 'POST' });
     const opened = vi.fn(() => Promise.resolve());
     const answer = listener.getResponseFor(opened);
-    await until(() => opened.mock.calls.length === 1, 'open step');
+    await waitUntil(() => opened.mock.calls.length === 1, 'open step');
     const first = answerLoopback({ body: 'code=one&state=s' });
     await expect(answer).resolves.toBe('code=one&state=s');
     expect(await answerLoopback({ body: 'code=two&state=s' })).toEqual({ status: 404 });

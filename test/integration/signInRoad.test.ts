@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { IPC } from '../../src/data/constants/ipc.js';
 import { realTime } from '../../src/data/constants/realTime.js';
 import { AuthProgress } from '../../src/data/enums/auth.js';
 import { CLOUD_ENVIRONMENT_ORIGINS } from '../../src/startup/config.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
+import { closedPort } from '../support/closedPort.js';
 import { makeRoadFixture, type RoadFixture } from '../support/signInRoadFixture.js';
 import { TENANT } from '../support/restHarness.js';
 
@@ -34,15 +34,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await f.close();
 });
-
-/** A port on this machine where nothing listens. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** Signs in through the browser (the fake) and waits for the tenant list on the page. */
 async function signInToTenantList(): Promise<void> {
@@ -103,6 +94,9 @@ describe('the sign-in road to the signed-in start', () => {
     // A valid choice still goes through afterwards.
     await f.fromLogin(IPC.LOGIN.SELECT_TENANT, TENANT);
     await vi.waitFor(() => expect(f.events).toContain('success announced'));
+    // Only the valid choice reached the cloud, however late the refused one might have gone.
+    expect(cloud.control.requestsTo('tenant')).toHaveLength(1);
+    expect(f.signIn.selectedTenantName).toBe(TENANT);
   });
 
   it.each([

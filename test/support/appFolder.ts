@@ -15,25 +15,19 @@ import { findChromium } from '../../src/platform/windows/executable.js';
 import { HUB_CONTROL_PREFIX, type CloudEndpoints } from '../../stand-ins/cloud/index.js';
 import { installQueueStandIn, type InstalledQueue } from '../../stand-ins/queue/install.js';
 import { QUEUE_EXE_NAME } from '../../stand-ins/queue/protocol.js';
-import { exitOf, REPO_ROOT } from './childProcesses.js';
+import { exitOf, REPO_ROOT, waitFor as waitForChild } from './childProcesses.js';
 import { makeEntryHome, type EntryHome } from './entryChild.js';
 
 /**
  * Polls until `probe` gives a value. A whole application starts browsers and processes, so the
  * limit is long; it only keeps a broken run from hanging.
  */
-export async function waitFor<T>(
+export function waitFor<T>(
   probe: () => Promise<T | undefined> | T | undefined,
   what: string,
   limitMs = 45_000,
 ): Promise<T> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return waitForChild(probe, what, limitMs);
 }
 
 export interface AppFolder {

@@ -39,13 +39,15 @@ export function exitOf(child: ChildProcess): Promise<number | null> {
 export async function waitFor<T>(
   probe: () => Promise<T | undefined> | T | undefined,
   what: string,
+  limitMs = 10_000,
 ): Promise<T> {
-  for (let attempt = 0; attempt < 400; attempt += 1) {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** The JSON lines a child appended to a report file. */
@@ -58,7 +60,11 @@ export async function readReport<T>(file: string): Promise<T[]> {
 }
 
 /** Running, not merely an unreaped zombie (a relaunched copy's parent may never reap it). */
-export async function isAlive(pid: number): Promise<boolean> {
+export async function isAlive(pid: number | undefined): Promise<boolean> {
+  // No pid is no answer: 0 would ask after the whole process group and then read as "gone".
+  if (pid === undefined || !Number.isInteger(pid) || pid <= 0) {
+    throw new Error(`no process to look for (pid ${String(pid)})`);
+  }
   try {
     process.kill(pid, 0);
   } catch {

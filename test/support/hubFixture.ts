@@ -10,6 +10,8 @@ import { WebPortalSignalrClient } from '../../src/services/realTime/webPortalSig
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import { createRecordingLogger, type RecordingLogger } from './recordingLogger.js';
 
+export { waitUntil as until } from './until.js';
+
 export const HUB_TOKEN = 'hub-access-token-5f1c2a9e';
 
 /** The settings the hub client writes, kept in memory. */
@@ -168,13 +170,4 @@ export async function startHubFixture(options: HubFixtureOptions = {}): Promise<
       await cloud.close();
     },
   };
-}
-
-/** Polls until the check holds, with a bound; never asserts a timing. */
-export async function until(check: () => boolean, what: string, limitMs = 15_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }

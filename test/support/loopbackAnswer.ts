@@ -20,12 +20,3 @@ export async function answerLoopback(
   const location = res.headers.location;
   return { status: res.statusCode, ...(typeof location === 'string' && { location }) };
 }
-
-/** Settles once `check` holds, polling the event loop. */
-export async function until(check: () => boolean, what: string, tries = 400): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`never happened: ${what}`);
-}

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserArgs, ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
+import { browserArgs } from '../src/platform/windows/browserSwitches.js';
+import { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
 
 const pagesRoot = fileURLToPath(new URL('./fixtures/pages/', import.meta.url));
 

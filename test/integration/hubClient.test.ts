@@ -3,7 +3,8 @@ import { HubConnectionState } from '@microsoft/signalr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { realTime } from '../../src/data/constants/realTime.js';
 import { BASE_RECONNECT_TIME } from '../../src/services/realTime/signalrBase.js';
-import { HUB_TOKEN, startHubFixture, until, type HubFixture } from '../support/hubFixture.js';
+import { HUB_TOKEN, startHubFixture, type HubFixture } from '../support/hubFixture.js';
+import { waitUntil as until } from '../support/until.js';
 import { ManualClock } from '../support/manualClock.js';
 import { startTestProxy, type TestProxy } from '../support/testProxy.js';
 

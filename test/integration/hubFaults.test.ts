@@ -6,7 +6,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realTime } from '../../src/data/constants/realTime.js';
 import { RECORD_SEPARATOR } from '../../stand-ins/cloud/hubProtocol.js';
-import { HUB_TOKEN, startHubFixture, until, type HubFixture } from '../support/hubFixture.js';
+import { HUB_TOKEN, startHubFixture, type HubFixture } from '../support/hubFixture.js';
+import { waitUntil as until } from '../support/until.js';
 import { ManualClock } from '../support/manualClock.js';
 
 const LIMIT_MS = 5000;

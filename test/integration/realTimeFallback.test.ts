@@ -15,7 +15,7 @@ import {
   type FallbackPartners,
 } from '../../src/services/realTimeFallback/realTimeFallback.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
-import { until } from '../support/hubFixture.js';
+import { waitUntil as until } from '../support/until.js';
 import { ManualClock } from '../support/manualClock.js';
 import { createRecordingLogger, type RecordingLogger } from '../support/recordingLogger.js';
 import { makeRestHarness, type RestHarness } from '../support/restHarness.js';

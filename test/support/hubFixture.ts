@@ -10,8 +10,6 @@ import { WebPortalSignalrClient } from '../../src/services/realTime/webPortalSig
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import { createRecordingLogger, type RecordingLogger } from './recordingLogger.js';
 
-export { waitUntil as until } from './until.js';
-
 export const HUB_TOKEN = 'hub-access-token-5f1c2a9e';
 
 /** The settings the hub client writes, kept in memory. */

@@ -30,7 +30,6 @@ import type {
   PageRequestHandler,
 } from './types.js';
 
-export { browserArgs } from './browserSwitches.js';
 
 // Required rather than imported: an import of the library's CommonJS makes Node scan its source
 // for export names first, which costs every start about a tenth of a second.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { realTime } from '../../data/constants/realTime.js';
-import { recordingHubPartners, startHubFixture, until } from '../../../test/support/hubFixture.js';
+import { recordingHubPartners, startHubFixture } from '../../../test/support/hubFixture.js';
+import { waitUntil as until } from '../../../test/support/until.js';
 import type { HubFixture } from '../../../test/support/hubFixture.js';
 import { ManualClock } from '../../../test/support/manualClock.js';
 import { createRecordingLogger } from '../../../test/support/recordingLogger.js';

@@ -30,7 +30,6 @@ import type {
   PageRequestHandler,
 } from './types.js';
 
-
 // Required rather than imported: an import of the library's CommonJS makes Node scan its source
 // for export names first, which costs every start about a tenth of a second.
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;

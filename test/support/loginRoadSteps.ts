@@ -80,17 +80,23 @@ export async function submitCustomUrl(login: Page, address: string): Promise<str
   const root = login.locator('[data-page="LoginWithCustomUrlPage"]');
   await root.getByLabel('Service URL').fill(address);
   await root.getByRole('button', { name: 'Sign In' }).click();
-  const field = root.locator('.MuiFormHelperText-root');
-  return waitFor(
-    async () => {
-      if (!(await root.isVisible().catch(() => false))) return '';
-      if (await root.locator('button[type="submit"]').isDisabled()) return undefined;
-      const text = ((await field.textContent()) ?? '').trim();
-      return text === '' ? undefined : text;
-    },
-    `the check of "${address}"`,
-    PAGE_LIMIT_MS,
-  );
+  // One read of the page in the page itself: the page may leave between two separate reads, and
+  // a locator read on a page that has gone waits for it until its own time limit.
+  const state = (): Promise<string | undefined> =>
+    login
+      .evaluate(() => {
+        const page = document.querySelector('[data-page="LoginWithCustomUrlPage"]');
+        if (page === null) return '';
+        const button = page.querySelector('button[type="submit"]');
+        if (button === null || (button as HTMLButtonElement).disabled) return null;
+        const text = (page.querySelector('.MuiFormHelperText-root')?.textContent ?? '').trim();
+        return text === '' ? null : text;
+      })
+      .then(
+        (value) => value ?? undefined,
+        () => undefined, // the document was being replaced: read again
+      );
+  return waitFor(state, `the check of "${address}"`, PAGE_LIMIT_MS);
 }
 
 /** What the scripted system browser does at its next visits: the user, and a denied consent. */

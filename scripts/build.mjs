@@ -1,4 +1,4 @@
-// `npm run build`: the main process compiled to dist/, every window's page built into dist/pages.
+// `npm run build`: the main process bundled into dist/, every window's page built into dist/pages.
 import { buildAll } from './buildSteps.mjs';
 
 await buildAll();

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleMain } from './bundleMain.mjs';
 
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(APP_ROOT, 'dist');
@@ -70,7 +71,9 @@ function copyMainAssets() {
 export async function buildAll() {
   fs.rmSync(DIST, { recursive: true, force: true });
   const tsc = path.join(APP_ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
-  run(process.execPath, [tsc, '-p', 'tsconfig.build.json']);
+  // What ships is type-checked as its own program (no test code in it); esbuild only strips types.
+  run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--noEmit']);
+  await bundleMain(SRC, DIST);
   copyMainAssets();
   const { build } = await import('vite');
   await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn' });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { getScopedLogger } from '../common/logger/index.js';
 import { system } from '../data/constants/system.js';
+import { getUserDataPath } from '../platform/paths.js';
 import { BrowserProcess } from '../platform/windows/browserProcess.js';
 import type { Shell } from '../platform/shell/index.js';
 import type { ChromiumWindowRuntime, WindowRuntimeOptions } from '../platform/windows/runtime.js';
@@ -21,6 +22,8 @@ const log = getScopedLogger('Windows');
 
 /** Where the page build puts one folder per window. */
 export const PAGES_ROOT = path.join(system.APP_DIR, 'dist', 'pages');
+/** In the user-data folder: the compiled code of the window runtime's library. */
+export const CODE_CACHE_FOLDER = 'Code Cache';
 /** Begins the line the main log gets when the run's first window has loaded its page. */
 export const FIRST_WINDOW_LOADED = "first window's page loaded: ";
 
@@ -131,15 +134,17 @@ export class WindowRuntimeHolder {
 
 /**
  * The run's holder; `started` is the browser the entry started before the run's code loaded, which
- * the first launch attaches to (a later one, after a failure, starts its own).
+ * the first launch attaches to (a later one, after a failure, starts its own); `codeCacheDir`
+ * keeps the automation library's compiled code between starts.
  */
 export function createWindowRuntimeHolder(
   isPackaged: boolean,
   started?: Promise<BrowserProcess>,
+  codeCacheDir?: string,
 ): WindowRuntimeHolder {
   let early = started;
   return new WindowRuntimeHolder(
-    () => ({ pagesRoot: PAGES_ROOT, isPackaged }),
+    () => ({ pagesRoot: PAGES_ROOT, isPackaged, codeCacheDir }),
     async (options) => {
       const browser = early;
       early = undefined;
@@ -161,7 +166,8 @@ export function startWindowRuntime(
   const browser = BrowserProcess.start({
     hardwareAcceleration: shell.isHardwareAccelerationEnabled(),
   });
-  const windows = createWindowRuntimeHolder(shell.isPackaged, browser);
+  const codeCache = path.join(getUserDataPath(), CODE_CACHE_FOLDER);
+  const windows = createWindowRuntimeHolder(shell.isPackaged, browser, codeCache);
   windows.startEarly();
   return windows;
 }

@@ -6,7 +6,6 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import type * as Playwright from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
@@ -20,6 +19,7 @@ import {
 } from '../channel/protocol.js';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow.js';
 import { BrowserProcess } from './browserProcess.js';
+import { requireWithCodeCache } from './codeCache.js';
 import { closeDevToolsWindows } from './devToolsGuard.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
 import { PAGE_ORIGIN, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
@@ -30,9 +30,21 @@ import type {
   PageRequestHandler,
 } from './types.js';
 
-// Required rather than imported: an import of the library's CommonJS makes Node scan its source
-// for export names first, which costs every start about a tenth of a second.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
+let library: typeof Playwright | undefined;
+
+/**
+ * The automation library, loaded at the first attach. Required rather than imported: an import of
+ * the library's CommonJS makes Node scan its source for export names first, which costs every
+ * start about a tenth of a second; with `codeCacheDir`, its compiled code is kept there.
+ */
+function automation(codeCacheDir: string | undefined): typeof Playwright {
+  library ??= requireWithCodeCache<typeof Playwright>(
+    'playwright-core',
+    import.meta.url,
+    codeCacheDir,
+  );
+  return library;
+}
 
 const log = getScopedLogger('Window Runtime');
 
@@ -47,6 +59,8 @@ export interface WindowRuntimeOptions {
   openUrl?: OpenUrl;
   /** The browser profile; by default "Chromium" in the user-data folder. */
   profileDir?: string;
+  /** Where the automation library's compiled code is kept between starts; none: not kept. */
+  codeCacheDir?: string;
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
   /** Off: the browser draws without the GPU. By default the application shell's switch. */
@@ -118,6 +132,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   ): Promise<ChromiumWindowRuntime> {
     const devToolsAllowed = !options.isPackaged;
     try {
+      const { chromium } = automation(options.codeCacheDir);
       const driven = await chromium.connectOverCDP(browser.transport);
       const context = driven.contexts()[0];
       if (!context) throw new Error('the browser has no default context');

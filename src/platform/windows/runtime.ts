@@ -137,11 +137,18 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       const context = driven.contexts()[0];
       if (!context) throw new Error('the browser has no default context');
       const hostPage = context.pages()[0] ?? (await context.newPage());
-      // A document loaded before the attach is never reported ready for evaluation: a fresh one is.
-      await hostPage.goto('about:blank');
-      const browserSession = await driven.newBrowserCDPSession();
-      // Nothing a page does may write into the user's folders.
-      await browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+      // The steps of the attach that do not wait on each other go out together: each is a round
+      // trip to the browser, and a start waits for all of them before its first window.
+      const [browserSession, language] = await Promise.all([
+        driven.newBrowserCDPSession().then(async (session) => {
+          // Nothing a page does may write into the user's folders.
+          await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+          return session;
+        }),
+        options.language ?? mainLanguage(),
+        // A document loaded before the attach is never reported ready for evaluation: a fresh one is.
+        hostPage.goto('about:blank'),
+      ]);
       const runtime = new ChromiumWindowRuntime(
         browser,
         context,
@@ -151,10 +158,13 @@ export class ChromiumWindowRuntime implements PageMessageSource {
         options.openUrl ?? openUrlInSystemBrowser,
         browser.headless,
         devToolsAllowed,
-        { [GET_CURRENT_LANGUAGE]: options.language ?? (await mainLanguage()) },
+        { [GET_CURRENT_LANGUAGE]: language },
       );
-      await runtime.wire();
-      if (!devToolsAllowed) runtime.stopDevToolsGuard = await closeDevToolsWindows(browserSession);
+      const [, guard] = await Promise.all([
+        runtime.wire(),
+        devToolsAllowed ? undefined : closeDevToolsWindows(browserSession),
+      ]);
+      runtime.stopDevToolsGuard = guard;
       return runtime;
     } catch (error) {
       await browser.close();
@@ -164,14 +174,16 @@ export class ChromiumWindowRuntime implements PageMessageSource {
 
   private async wire(): Promise<void> {
     const { context } = this;
-    await context.route('**/*', (route) => this.routeRequest(route));
-    await context.exposeBinding(PAGE_LINK_BINDING, (source: BindingSource, message: unknown) =>
-      this.fromPage(source, message),
-    );
-    await context.addInitScript({ content: pageBridgeScript(PAGE_ORIGIN, this.syncAnswers) });
-    await context.addInitScript({ content: NO_SERVICE_WORKERS });
     context.on('page', (page) => this.pageOpened(page));
-    await this.hideHost();
+    await Promise.all([
+      context.route('**/*', (route) => this.routeRequest(route)),
+      context.exposeBinding(PAGE_LINK_BINDING, (source: BindingSource, message: unknown) =>
+        this.fromPage(source, message),
+      ),
+      context.addInitScript({ content: pageBridgeScript(PAGE_ORIGIN, this.syncAnswers) }),
+      context.addInitScript({ content: NO_SERVICE_WORKERS }),
+      this.hideHost(),
+    ]);
   }
 
   private async hideHost(): Promise<void> {

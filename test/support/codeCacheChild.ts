@@ -9,5 +9,6 @@ interface Fixture {
 }
 
 const [pkg = '', folder = ''] = process.argv.slice(2);
-const value = requireWithCodeCache<Fixture>(pkg, import.meta.url, folder);
-process.stdout.write(JSON.stringify(value));
+const loaded = requireWithCodeCache<Fixture>(pkg, import.meta.url, folder);
+loaded.saveCodeCache();
+process.stdout.write(JSON.stringify(loaded.exports));

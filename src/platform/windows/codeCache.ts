@@ -3,8 +3,8 @@
  * seven megabytes of script; compiling it is most of what it costs a start, and V8 can keep the
  * compiled code from one start for the next. Node 20 offers no compile cache of its own, so while
  * one `require` runs, the loader's compile step takes the cached code from a private folder and
- * compiles what is not cached the way Node would; at the process's end the code compiled for the
- * files the cache lacked is written there, for the next start.
+ * compiles what is not cached the way Node would; its owner has the code compiled for the files
+ * the cache lacked written there for the next start (the window runtime does as it closes).
  *
  * Each entry is named by a hash of the file's path and whole text, since V8 checks only that the
  * text's length and its own version and flags match: an entry never serves another text.
@@ -19,17 +19,19 @@ import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
+import { getScopedLogger } from '../../common/logger/index.js';
+
+const log = getScopedLogger('Code Cache');
 
 type Compile = (this: Module, content: string, filename: string) => unknown;
 type Loader = typeof Module & { prototype: { _compile: Compile }; wrap(script: string): string };
 
 const loader = Module as Loader;
 
-/** The cache of one folder; what this process compiled afresh is written when it ends. */
+/** The cache of one folder; what was compiled afresh is written by `save`. */
 class CodeCache {
   private readonly fresh = new Map<string, vm.Script>();
   private readonly used = new Set<string>();
-  private saveOnExit = false;
 
   constructor(private readonly folder: string) {}
 
@@ -48,7 +50,7 @@ class CodeCache {
       filename,
       cachedData,
     });
-    if (cachedData === undefined || script.cachedDataRejected === true) this.remember(key, script);
+    if (cachedData === undefined || script.cachedDataRejected === true) this.fresh.set(key, script);
     const wrapper = script.runInThisContext({ displayErrors: true }) as (
       ...args: unknown[]
     ) => unknown;
@@ -64,15 +66,12 @@ class CodeCache {
     );
   }
 
-  private remember(key: string, script: vm.Script): void {
-    this.fresh.set(key, script);
-    if (this.saveOnExit) return;
-    this.saveOnExit = true;
-    process.once('exit', () => this.save());
-  }
-
-  /** Writes what was compiled afresh and drops the entries this start did not use. */
+  /**
+   * Writes what was compiled afresh (with the functions compiled since, so the later the better)
+   * and drops the entries this start did not use; nothing when every file came from the cache.
+   */
   save(): void {
+    if (this.fresh.size === 0) return;
     try {
       fs.mkdirSync(this.folder, { recursive: true, mode: PRIVATE_DIR_MODE });
       for (const [key, script] of this.fresh) {
@@ -84,20 +83,27 @@ class CodeCache {
       for (const name of fs.readdirSync(this.folder)) {
         if (!this.used.has(name)) fs.rmSync(path.join(this.folder, name), { force: true });
       }
-    } catch {
+    } catch (error) {
       // The cache only saves time: the next start compiles again.
+      log.warn('the code cache could not be written: ', error);
     }
     this.fresh.clear();
   }
 }
 
+export interface CachedLoad<T> {
+  exports: T;
+  /** Writes the code compiled afresh into the cache, for the next start. */
+  saveCodeCache(): void;
+}
+
 /**
  * `require(id)` from the module at `from` (its address), with the code cache in `folder`; without
- * a folder, a plain `require`. The cache serves only the files this call loads.
+ * a folder, a plain `require` with nothing to save. The cache serves only the files this call loads.
  */
-export function requireWithCodeCache<T>(id: string, from: string, folder?: string): T {
+export function requireWithCodeCache<T>(id: string, from: string, folder?: string): CachedLoad<T> {
   const require = createRequire(from);
-  if (folder === undefined) return require(id) as T;
+  if (folder === undefined) return { exports: require(id) as T, saveCodeCache: () => undefined };
   const cache = new CodeCache(folder);
   const original = loader.prototype._compile;
   loader.prototype._compile = function compileCached(content: string, filename: string) {
@@ -106,7 +112,7 @@ export function requireWithCodeCache<T>(id: string, from: string, folder?: strin
     return cache.compile(this, content, filename);
   };
   try {
-    return require(id) as T;
+    return { exports: require(id) as T, saveCodeCache: () => cache.save() };
   } finally {
     loader.prototype._compile = original;
   }

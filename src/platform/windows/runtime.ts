@@ -19,7 +19,7 @@ import {
 } from '../channel/protocol.js';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow.js';
 import { BrowserProcess } from './browserProcess.js';
-import { requireWithCodeCache } from './codeCache.js';
+import { requireWithCodeCache, type CachedLoad } from './codeCache.js';
 import { closeDevToolsWindows } from './devToolsGuard.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
 import { PAGE_ORIGIN, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
@@ -30,7 +30,7 @@ import type {
   PageRequestHandler,
 } from './types.js';
 
-let library: typeof Playwright | undefined;
+let library: CachedLoad<typeof Playwright> | undefined;
 
 /**
  * The automation library, loaded at the first attach. Required rather than imported: an import of
@@ -43,7 +43,7 @@ function automation(codeCacheDir: string | undefined): typeof Playwright {
     import.meta.url,
     codeCacheDir,
   );
-  return library;
+  return library.exports;
 }
 
 const log = getScopedLogger('Window Runtime');
@@ -234,6 +234,8 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     for (const win of this.allWindows()) await win.destroy();
     await this.context.close().catch((error: unknown) => log.warn('browser close failed: ', error));
     await this.browser.close();
+    // Late, so that the code compiled while the run used the library is kept too.
+    library?.saveCodeCache();
   }
 
   private async openWindow(options: CreateWindowOptions, url: string): Promise<ChromiumWindow> {

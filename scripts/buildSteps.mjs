@@ -13,6 +13,8 @@ export const MAIN_ENTRY = path.join(DIST, 'main.js');
 export const STAMP = path.join(DIST, '.build-finished');
 /** Files outside src that change what the build writes. */
 const BUILD_INPUTS = [
+  'scripts/buildSteps.mjs',
+  'scripts/bundleMain.mjs',
   'package-lock.json',
   'tsconfig.json',
   'tsconfig.build.json',
@@ -72,7 +74,7 @@ export async function buildAll() {
   fs.rmSync(DIST, { recursive: true, force: true });
   const tsc = path.join(APP_ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
   // What ships is type-checked as its own program (no test code in it); esbuild only strips types.
-  run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--noEmit']);
+  run(process.execPath, [tsc, '-p', 'tsconfig.build.json']);
   await bundleMain(SRC, DIST);
   copyMainAssets();
   const { build } = await import('vite');

@@ -8,7 +8,7 @@ import * as esbuild from 'esbuild';
  * Loaded from node_modules at run time: native add-ons, and the window runtime's automation
  * library, which the runtime loads itself (through its compile cache).
  */
-export const MAIN_EXTERNALS = [
+const MAIN_EXTERNALS = [
   'playwright-core',
   '@napi-rs/keyring',
   'uiohook-napi',
@@ -33,7 +33,7 @@ function ownAddressPlugin(srcDir) {
       build.onLoad({ filter: /\.ts$/ }, async (args) => {
         if (!args.path.startsWith(srcDir + path.sep)) return undefined;
         const text = await fs.readFile(args.path, 'utf8');
-        if (!text.includes('import.meta.url')) return { contents: text, loader: 'ts' };
+        if (!text.includes('import.meta.url')) return undefined;
         const own = `./${path.relative(srcDir, args.path).split(path.sep).join('/')}`.replace(
           /\.ts$/,
           '.js',

@@ -14,7 +14,6 @@ import { defaultUser } from '../../stand-ins/cloud/identity.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   leakedSecrets,
-  onlyQueueLeft,
   makeAppFolder,
   portalCommand,
   endRun,
@@ -157,14 +156,9 @@ describe.runIf(process.platform === 'linux')('the built application on an X11 de
 
       await browser.close();
       browser = undefined;
-      const { code, logs, quitInOrder } = await quitApp(app, running);
-      expect(code).toBe(0);
-      expect(quitInOrder).toBe(true);
       // The desktop helper ended with the application; the queue process goes on with its work.
-      const left = await onlyQueueLeft(app);
-      expect(left).toHaveLength(1);
-
-      const output = `${logs}\n${running.output()}`;
+      const { code, quitInOrder, left, output } = await quitApp(app, running);
+      expect({ code, quitInOrder, left }).toEqual({ code: 0, quitInOrder: true, left: 1 });
       expect(leakedSecrets(output, cloud.control.requests, user.password)).toEqual([]);
     },
   );

@@ -10,13 +10,13 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FALLBACK_PERIOD_ENV } from '../../src/services/realTimeFallback/period.js';
+import { CODE_CACHE_FOLDER } from '../../src/startup/windowRuntime.js';
 import { defaultUser } from '../../stand-ins/cloud/identity.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   endRun,
   leakedSecrets,
   makeAppFolder,
-  onlyQueueLeft,
   portalCommand,
   processesOf,
   quitApp,
@@ -170,16 +170,15 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       expect(helpers.length).toBeGreaterThan(2);
       await browser.close();
       browser = undefined;
-      const { code, logs, quitInOrder } = await quitApp(app, running);
-      expect(code).toBe(0);
-      expect(quitInOrder).toBe(true);
       // Quit stops only the queue's channel: the queue process goes on with its uploads and the
       // next start attaches to it. Everything else the application started has ended.
-      const left = await onlyQueueLeft(app);
-      expect(left).toHaveLength(1);
-
-      const output = `${logs}\n${running.output()}\n${second.output()}`;
-      expect(leakedSecrets(output, cloud.control.requests, user.password)).toEqual([]);
+      const { code, quitInOrder, left, output } = await quitApp(app, running);
+      expect({ code, quitInOrder, left }).toEqual({ code: 0, quitInOrder: true, left: 1 });
+      // The window runtime kept its library's compiled code for the next start.
+      const cached = await fs.readdir(path.join(app.home.userData, CODE_CACHE_FOLDER));
+      expect(cached.length).toBeGreaterThan(0);
+      const everything = `${output}\n${second.output()}`;
+      expect(leakedSecrets(everything, cloud.control.requests, user.password)).toEqual([]);
     },
   );
 });

@@ -329,18 +329,22 @@ export function leakedSecrets(
 }
 
 /**
- * Quits the application as the system asks a program to (SIGTERM) and waits for its end; gives
- * its exit code, its logs by then, and whether its quit sequence ran to the end.
+ * Quits the application as the system asks a program to (SIGTERM) and waits for its end, then
+ * for the run's processes other than the queue to end; gives its exit code, whether its quit
+ * sequence ran to the end, how many processes were left, and everything it wrote by then (its
+ * logs and its output).
  */
 export async function quitApp(
   app: AppFolder,
   running: AppProcess,
-): Promise<{ code: number | null; logs: string; quitInOrder: boolean }> {
+): Promise<{ code: number | null; quitInOrder: boolean; left: number; output: string }> {
   running.kill('SIGTERM');
   const code = await exitOf(running);
   const logs = await allLogs(app);
   const asked = logs.indexOf('handling quit event...');
-  return { code, logs, quitInOrder: asked >= 0 && logs.indexOf('quit: done') > asked };
+  const quitInOrder = asked >= 0 && logs.indexOf('quit: done') > asked;
+  const left = (await onlyQueueLeft(app)).length;
+  return { code, quitInOrder, left, output: `${logs}\n${running.output()}` };
 }
 
 /**

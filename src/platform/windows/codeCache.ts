@@ -1,7 +1,7 @@
 /*
  * Loads a CommonJS package with V8's code cache. The window runtime's automation library is some
- * seven megabytes of script; compiling it is most of what it costs a start, and V8 can keep the
- * compiled code from one start for the next. Node 20 offers no compile cache of its own, so while
+ * seven megabytes of script; compiling it is a good part of what loading it costs a start, and V8
+ * can keep the compiled code from one start for the next. Node 20 offers no compile cache of its own, so while
  * one `require` runs, the loader's compile step takes the cached code from a private folder and
  * compiles what is not cached the way Node would; its owner has the code compiled for the files
  * the cache lacked written there for the next start (the window runtime does as it closes).

@@ -177,6 +177,8 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       // The window runtime kept its library's compiled code for the next start.
       const cached = await fs.readdir(path.join(app.home.userData, CODE_CACHE_FOLDER));
       expect(cached.length).toBeGreaterThan(0);
+      // The built main process found the files it reads beside its code.
+      expect(output).not.toContain('translation load failed');
       const everything = `${output}\n${second.output()}`;
       expect(leakedSecrets(everything, cloud.control.requests, user.password)).toEqual([]);
     },

@@ -1,7 +1,7 @@
 /*
  * The two allow/deny edit dialogs. Each answers its save request and hides on its close message
- * from the moment its window exists; a close from the user or the system hides it, so its page stays for the next
- * opening. Only `destroyWindow` closes one for good.
+ * from the moment its window exists; a close from the user or the system hides it, so its page
+ * stays for the next opening. Only `destroyWindow` closes one for good.
  */
 import type {
   AllowDenyEditResult,

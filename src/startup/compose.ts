@@ -84,7 +84,7 @@ export interface Composition {
   /** The services the composition made itself, for the start-up and the tests. */
   services: { userSetup: UserSetup; proxy: ProxyConfiguration; tray: AppTray };
   startupParts: StartupParts;
-  quitParts: Omit<QuitParts, 'shell' | 'log' | 'disposers'>;
+  quitParts: Omit<QuitParts, 'shell' | 'log' | 'disposers' | 'startupCompleted'>;
   /** The undos of everything composed, in the order they were made. */
   readonly disposers: ReadonlyArray<() => unknown>;
   /** Keeps one more undo, run before those made earlier. */

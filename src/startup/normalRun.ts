@@ -48,13 +48,20 @@ export function runNormal(shell: Shell, windows: WindowRuntimeHolder): NormalRun
     ),
   );
   keep(installFailureHandlers(logger));
-  void shell.whenReady().then(() => runStartup(composition.startupParts, components));
+  let startupCompleted = false;
+  void shell
+    .whenReady()
+    .then(() => runStartup(composition.startupParts, components))
+    .then(() => {
+      startupCompleted = true;
+    });
 
   const quit = new QuitSequence({
     ...composition.quitParts,
     shell,
     log,
     disposers: composition.disposers,
+    startupCompleted: () => startupCompleted,
   });
   quit.install();
   shell.onWillQuit(() => windows.close());

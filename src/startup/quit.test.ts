@@ -61,7 +61,7 @@ describe('quit sequence', () => {
 
   it.each([
     [
-      'the tray is not made yet',
+      'the tray is missing after a whole start-up',
       (s: ReturnType<typeof fakeQuitParts>) =>
         delete (s.components as Partial<typeof s.components>).tray,
       'quit step failed: tray closed: ',
@@ -90,6 +90,28 @@ describe('quit sequence', () => {
     ]);
     expect(log.texts('info')).toContain('quit: done, 1 step(s) failed');
     expect(shell.exitCodes).toEqual([0]);
+  });
+
+  it('stops what the start-up has made when the quit comes before the start-up completed', async () => {
+    const setUp = fakeQuitParts({ startupCompleted: () => false });
+    const made = setUp.components as Partial<typeof setUp.components>;
+    delete made.captureControl;
+    delete made.tray;
+    delete made.queue;
+    const { journal, log, shell } = start(setUp);
+    await vi.advanceTimersByTimeAsync(QUIT_PAUSE_MS);
+    expect(log.texts('error')).toEqual([]);
+    expect(log.texts('info')).toEqual(
+      expect.arrayContaining([
+        'quit: no capture control made yet, nothing to stop',
+        'quit: no tray made yet, nothing to stop',
+        'quit: no queue supervisor made yet, nothing to stop',
+        'quit: done',
+      ]),
+    );
+    expect(journal).toContain('stopConsentCheck');
+    expect(journal).toContain('allowDeny.dispose');
+    expect(shell.ended).toBe(true);
   });
 
   it('a failing undo is logged and the earlier ones still run', async () => {

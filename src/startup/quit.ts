@@ -31,6 +31,8 @@ export interface QuitParts {
   allWindows(): readonly AppWindow[];
   /** The composition's undos, in the order they were made; run in reverse after the steps. */
   disposers: ReadonlyArray<() => unknown>;
+  /** True once every start-up step has run: from then on each running component exists. */
+  startupCompleted(): boolean;
 }
 
 /**
@@ -51,11 +53,6 @@ export async function runDisposers(
     }
   }
   return failed;
-}
-
-function required<T>(component: T | undefined, name: string): T {
-  if (component === undefined) throw new Error(`${name} is not available yet`);
-  return component;
 }
 
 export class QuitSequence {
@@ -83,6 +80,17 @@ export class QuitSequence {
     this.running = this.run();
   }
 
+  /**
+   * A component the start-up makes; none, with a line, when the quit came before the start-up
+   * made it, so there is nothing of it to stop. Missing after a whole start-up, it is a fault.
+   */
+  private made<T>(component: T | undefined, name: string): T | undefined {
+    if (component !== undefined) return component;
+    if (this.parts.startupCompleted()) throw new Error(`${name} is not available`);
+    this.parts.log.info(`quit: no ${name} made yet, nothing to stop`);
+    return undefined;
+  }
+
   /** The steps before the guarded ones. */
   private openingSteps(): Step[] {
     const { components } = this.parts;
@@ -103,7 +111,8 @@ export class QuitSequence {
       {
         name: 'recorder stopped',
         run: async () => {
-          const capture = required(components.captureControl, 'capture control');
+          const capture = this.made(components.captureControl, 'capture control');
+          if (!capture) return;
           const stopped = await Utils.Timers.promiseTimeoutResolve(
             RECORDER_STOP_LIMIT_MS,
             capture.stopRecorder().then(() => true),
@@ -114,11 +123,11 @@ export class QuitSequence {
       },
       {
         name: 'tray closed',
-        run: () => required(components.tray, 'tray').beforeCloseAllWindows(),
+        run: () => this.made(components.tray, 'tray')?.beforeCloseAllWindows(),
       },
       {
         name: 'consent check stopped',
-        run: () => required(components.consentCheck, 'consent check').stopConsentCheck(),
+        run: () => this.made(components.consentCheck, 'consent check')?.stopConsentCheck(),
       },
       {
         name: 'settings written',
@@ -130,7 +139,7 @@ export class QuitSequence {
       { name: 'allow/deny lists written', run: () => this.parts.allowDenyManager.dispose() },
       {
         name: 'queue channel closed',
-        run: () => required(components.queue, 'queue supervisor').ipc.stop(),
+        run: () => this.made(components.queue, 'queue supervisor')?.ipc.stop(),
       },
       { name: 'pause', run: () => Utils.Timers.sleep(QUIT_PAUSE_MS) },
       {

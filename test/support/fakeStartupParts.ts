@@ -212,6 +212,7 @@ export function fakeQuitParts(overrides: Partial<QuitParts> = {}): FakeQuit {
       return windows;
     },
     disposers: [note('undo first made'), note('undo last made')],
+    startupCompleted: () => true,
     ...overrides,
   };
   return { parts, journal, log, shell, components, windows };

@@ -300,7 +300,13 @@ describe('the allow/deny pages on the real main-process services', () => {
         (v) => v === 'false',
       ),
     ).toBe('false');
-    expect(dialogs.indicatorDialog!.win!.isVisible()).toBe(false);
+    // The page closes its dialog once its save is answered, which may come after the strip's news.
+    expect(
+      await until(
+        () => dialogs.indicatorDialog!.win!.isVisible(),
+        (visible) => !visible,
+      ),
+    ).toBe(false);
     await shot(strip(), 'indicator-not-recorded');
 
     // The next action of the denied application is not taken; the allowed one after it is.

@@ -285,7 +285,12 @@ describe('the allow/deny pages on the real main-process services', () => {
         (value) => value === 'editor.exe',
       ),
     ).toBe('editor.exe');
-    expect(indicator!.win!.isVisible()).toBe(false);
+    expect(
+      await until(
+        () => indicator!.win!.isVisible(),
+        (visible) => !visible,
+      ),
+    ).toBe(false);
     await shot(dialogPage, 'indicator-dialog-form');
     expect(await clickText(dialogPage, 'Ok')).toBe(true);
     expect(

@@ -6,7 +6,7 @@
  */
 import * as oidc from 'openid-client';
 import { fetch as undiciFetch, type Dispatcher } from 'undici';
-import { createProxyAgent } from '../httpService/proxyAgent.js';
+import { createProxyAgent, toHttpProxy } from '../httpService/proxyAgent.js';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
 import type { AuthConfig } from './config.js';
 import { AuthError, toAuthError } from './errors.js';
@@ -43,7 +43,7 @@ export class OidcHttp {
 
   configure(proxy: ProxyConfig | false): void {
     const old = this.dispatcher;
-    this.dispatcher = proxy && proxy.host ? proxyAgent(proxy) : undefined;
+    this.dispatcher = proxy && proxy.host ? createProxyAgent(toHttpProxy(proxy)) : undefined;
     if (old) void old.close().catch(() => undefined);
   }
 
@@ -74,14 +74,6 @@ export class OidcHttp {
   close(): void {
     this.configure(false);
   }
-}
-
-function proxyAgent(proxy: ProxyConfig): Dispatcher {
-  const auth =
-    proxy.authIsEnabled && proxy.username
-      ? { username: proxy.username, password: proxy.password }
-      : null;
-  return createProxyAgent({ host: proxy.host, port: proxy.port, auth });
 }
 
 /** The issuer's metadata and this application's client at it. */

@@ -4,6 +4,7 @@
  * credentials as a Basic proxy authorization.
  */
 import { ProxyAgent } from 'undici';
+import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
 import type { HttpProxySettings } from './types.js';
 
 export type ProxyAgentExtras = Omit<ProxyAgent.Options, 'uri' | 'token'>;
@@ -12,6 +13,18 @@ export function proxyUri(proxy: Pick<HttpProxySettings, 'host' | 'port'>): strin
   const host =
     proxy.host.includes(':') && !proxy.host.startsWith('[') ? `[${proxy.host}]` : proxy.host;
   return proxy.port > 0 ? `http://${host}:${proxy.port}` : `http://${host}`;
+}
+
+/** The tunnel's settings from a proxy record: credentials only when the proxy asks for them. */
+export function toHttpProxy(record: ProxyConfig): HttpProxySettings {
+  return {
+    host: record.host,
+    port: record.port,
+    auth:
+      record.authIsEnabled && record.username !== ''
+        ? { username: record.username, password: record.password }
+        : null,
+  };
 }
 
 export function createProxyAgent(

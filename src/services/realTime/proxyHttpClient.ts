@@ -15,7 +15,7 @@ import { STATUS_CODES } from 'node:http';
 import { CookieJar } from 'tough-cookie';
 import { Agent, request, type Dispatcher } from 'undici';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
-import { createProxyAgent } from '../httpService/proxyAgent.js';
+import { createProxyAgent, toHttpProxy } from '../httpService/proxyAgent.js';
 
 /** The proxy as the requests use it: its address and, when enabled, its "user:password". */
 export interface HubProxyRecord {
@@ -49,15 +49,7 @@ export class ProxyHttpClient extends HttpClient {
         }
       : undefined;
     const old = this.dispatcher;
-    this.dispatcher = config
-      ? createProxyAgent({
-          host: config.host,
-          port: config.port,
-          auth: config.authIsEnabled
-            ? { username: config.username, password: config.password }
-            : null,
-        })
-      : new Agent();
+    this.dispatcher = config ? createProxyAgent(toHttpProxy(config)) : new Agent();
     // Requests under way finish on the dispatcher they started on.
     void old.close().catch(() => undefined);
   }

@@ -1,5 +1,5 @@
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
-import type { HttpProxy } from '../../services/httpService/index.js';
+export { toHttpProxy } from '../../services/httpService/proxyAgent.js';
 
 /** The record of a proxy that is off; the form sends it (or nothing at all) to switch it off. */
 export const EMPTY_PROXY: Readonly<ProxyConfig> = Object.freeze({
@@ -37,14 +37,5 @@ export function toProxyRecord(value: unknown): ProxyConfig {
     authIsEnabled: given.authIsEnabled === true,
     username: text(given.username),
     password: text(given.password),
-  };
-}
-
-/** The HTTP wrapper's proxy: credentials only when the proxy asks for them. */
-export function toHttpProxy(record: ProxyConfig): HttpProxy {
-  return {
-    host: record.host,
-    port: record.port,
-    auth: record.authIsEnabled ? { username: record.username, password: record.password } : null,
   };
 }

@@ -4,10 +4,8 @@
  * same page, all timed from the spawn.
  * Run: npm run build && npm run bench:first-window   (goal: built / bare at most 1.3)
  *
- * The application runs three ways: the built entry under bare node, as `npm start` runs it, on a
- * machine where it has run before (the window runtime's code cache from the warm-up start is in
- * its user-data folder) and on a new one (none); and the sources under tsx, as `npm run dev` runs
- * them. Each start has a user-data folder and desktop folders of its own, headless, with no
+ * The application runs two ways: the built entry under bare node, as `npm start` runs it, and the
+ * sources under tsx, as `npm run dev` runs them. Each start has a user-data folder and desktop folders of its own, headless, with no
  * credential store, and ends with its orderly quit. Its first window has loaded when its main log
  * says so. The bare side is Debian's Chromium with
  * "--dump-dom", which prints the document once its load has finished; the page comes from a
@@ -23,7 +21,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../src/platform/windows/executable.js';
 import { PAGE_ORIGIN, readPageFile } from '../src/platform/windows/pageFiles.js';
-import { CODE_CACHE_FOLDER, FIRST_WINDOW_LOADED } from '../src/startup/windowRuntime.js';
+import { FIRST_WINDOW_LOADED } from '../src/startup/windowRuntime.js';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = path.join(appRoot, 'dist', 'pages');
@@ -31,12 +29,9 @@ const page = 'login';
 const BUILT = [path.join(appRoot, 'dist', 'main.js')];
 const ENTRIES = {
   built: BUILT,
-  'built, new machine': BUILT,
   dev: ['--import', 'tsx', path.join(appRoot, 'src', 'main.ts')],
 };
 type Entry = keyof typeof ENTRIES;
-/** The code cache a start left, which the built starts on a machine used before begin with. */
-let warmCodeCache: string | undefined;
 const rounds = Number(process.env.ROUNDS ?? 5);
 const executablePath = findChromium();
 const isRoot = process.getuid?.() === 0;
@@ -107,9 +102,6 @@ async function viaApp(entry: Entry): Promise<AppRun> {
     // No credential store: a sign-in stored on this machine would make this no first start.
     DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(root, 'no-bus')}`,
   };
-  const codeCache = path.join(userData, CODE_CACHE_FOLDER);
-  if (entry === 'built' && warmCodeCache)
-    await fs.cp(warmCodeCache, codeCache, { recursive: true });
   const wallStart = Date.now();
   const start = performance.now();
   const child = spawn(process.execPath, ENTRIES[entry], {
@@ -133,10 +125,6 @@ async function viaApp(entry: Entry): Promise<AppRun> {
   }
   child.kill('SIGTERM');
   await exited;
-  if (entry === 'built' && !warmCodeCache) {
-    warmCodeCache = await tempFolder();
-    await fs.cp(codeCache, warmCodeCache, { recursive: true });
-  }
   await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   return {
     first,
@@ -190,7 +178,7 @@ try {
 const server = await servePages();
 const { port } = server.address() as AddressInfo;
 const address = `http://127.0.0.1:${port}/${page}/index.html`;
-const runs: Record<Entry, AppRun[]> = { built: [], 'built, new machine': [], dev: [] };
+const runs: Record<Entry, AppRun[]> = { built: [], dev: [] };
 const bareFirst: number[] = [];
 // A first run of each side outside the count, so that none pays alone for a cold disk cache.
 await bare(address);
@@ -202,7 +190,6 @@ for (let i = 0; i < rounds; i++) {
   for (const entry of Object.keys(ENTRIES) as Entry[]) runs[entry].push(await viaApp(entry));
 }
 server.close();
-if (warmCodeCache) await fs.rm(warmCodeCache, { recursive: true, force: true });
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const of = (entry: Entry, key: keyof AppRun) => median(runs[entry].map((run) => run[key]));
 const bareMedian = median(bareFirst);

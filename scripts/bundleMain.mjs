@@ -4,17 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 
-/**
- * Loaded from node_modules at run time: native add-ons, and the window runtime's automation
- * library, which the runtime loads itself (through its compile cache).
- */
-const MAIN_EXTERNALS = [
-  'playwright-core',
-  '@napi-rs/keyring',
-  'uiohook-napi',
-  'node-screenshots',
-  'x11',
-];
+/** Loaded from node_modules at run time: the packages with native add-ons. */
+const MAIN_EXTERNALS = ['@napi-rs/keyring', 'uiohook-napi', 'node-screenshots', 'x11'];
 
 // The bundled CommonJS packages call `require` for Node's own modules; an ES module has none.
 const REQUIRE_BANNER =

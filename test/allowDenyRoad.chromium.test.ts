@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type StandInCloud } from '../stand-ins/cloud/index.js';
 import { AllowDenyManager } from '../src/capturing/allowDeny/allowDenyManager.js';
@@ -40,6 +41,9 @@ const SHOTS = path.join(process.cwd(), 'test-output', 'screenshots');
 const EDITOR = 'C:\\Apps\\Editor.exe';
 const KEPT = 'C:\\Apps\\Kept.exe';
 
+/** A window's page, or the finding of it. */
+type PageLater = Page | Promise<Page>;
+
 describe('the allow/deny pages on the real main-process services', () => {
   let cloud: StandInCloud;
   let rest: RestHarness;
@@ -54,38 +58,38 @@ describe('the allow/deny pages on the real main-process services', () => {
   const undo: Array<() => void> = [];
 
   const page = (win: { win?: unknown } | undefined) =>
-    ((win as { win: ChromiumWindow }).win as ChromiumWindow).playwrightPage;
-  const strip = () => (indicator!.win as ChromiumWindow).playwrightPage;
-  const shot = async (
-    target: { screenshot(o: { path: string }): Promise<unknown> },
-    name: string,
-  ) => {
+    pages.pages.page((win as { win: ChromiumWindow }).win as ChromiumWindow);
+  const strip = () => pages.pages.page(indicator!.win as ChromiumWindow);
+  const shot = async (target: PageLater, name: string) => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    await target.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    await (await target).screenshot({ path: path.join(SHOTS, `${name}.png`) });
   };
-  const read = (target: ReturnType<typeof strip>, selector: string, attribute: string) =>
-    target.evaluate(
+  const read = async (target: PageLater, selector: string, attribute: string) =>
+    (await target).evaluate(
       ([s, a]) => document.querySelector(s!)?.getAttribute(a!) ?? null,
       [selector, attribute],
     );
-  const click = (target: ReturnType<typeof strip>, selector: string) =>
-    target.evaluate((s) => (document.querySelector(s) as HTMLElement | null)?.click(), selector);
-  const clickText = (target: ReturnType<typeof strip>, text: string) =>
-    target.evaluate((t) => {
+  const click = async (target: PageLater, selector: string) =>
+    (await target).evaluate(
+      (s) => (document.querySelector(s) as HTMLElement | null)?.click(),
+      selector,
+    );
+  const clickText = async (target: PageLater, text: string) =>
+    (await target).evaluate((t) => {
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent === t);
       button?.click();
       return button !== undefined;
     }, text);
-  const pageName = (target: ReturnType<typeof strip>) =>
-    target.evaluate(() => document.querySelector('[data-page]')?.getAttribute('data-page'));
+  const pageName = async (target: PageLater) =>
+    (await target).evaluate(() => document.querySelector('[data-page]')?.getAttribute('data-page'));
   const trayDialogShown = () => dialogs.trayDialog!.win!.isVisible();
   const cloudNames = (list: 'deniedApps' | 'allowedUrls' | 'deniedUrls' | 'allowedApps') =>
     cloud.control.state.lists[list].map((entry) => entry.name);
 
   /** Opens the tray edit dialog from the list page and types into its field. */
   const typeInTrayDialog = async (value: string) => {
-    expect(await clickText(listPage.playwrightPage, '+ Add to Allowed')).toBe(true);
-    const tray = page(dialogs.trayDialog);
+    expect(await clickText(page({ win: listPage }), '+ Add to Allowed')).toBe(true);
+    const tray = await page(dialogs.trayDialog);
     await until(
       () => tray.evaluate(() => document.querySelector('input') !== null),
       (ok) => ok,
@@ -94,7 +98,7 @@ describe('the allow/deny pages on the real main-process services', () => {
     return tray;
   };
   /** Waits for the dialog to show `view`, and fails when it never does. */
-  const waitFor = async (target: ReturnType<typeof strip>, view: string) =>
+  const waitFor = async (target: PageLater, view: string) =>
     expect(
       await until(
         () => pageName(target),
@@ -236,13 +240,14 @@ describe('the allow/deny pages on the real main-process services', () => {
     expect(indicator!.win!.isVisible()).toBe(true);
     await shot(strip(), 'indicator-recorded');
     // Hovering the robot shows the tooltip beside the strip.
-    await strip().evaluate(() =>
+    const stripPage = await strip();
+    await stripPage.evaluate(() =>
       document
         .querySelector('[data-part="robot"]')!
         .dispatchEvent(new MouseEvent('mouseover', { bubbles: true })),
     );
     const tooltipWindow = (indicator as unknown as { tooltip: TooltipWindowManager }).tooltip;
-    const tooltip = (tooltipWindow.win as ChromiumWindow).playwrightPage;
+    const tooltip = await pages.pages.page(tooltipWindow.win as ChromiumWindow);
     expect(
       await until(
         () => tooltip.evaluate(() => document.querySelector('[data-page]')?.textContent),
@@ -251,7 +256,7 @@ describe('the allow/deny pages on the real main-process services', () => {
     ).toBe('This application is being recorded.');
     expect(tooltipWindow.win!.getBounds()).toEqual({ x: 650, y: 107, width: 240, height: 40 });
     await shot(tooltip, 'tooltip');
-    await strip().evaluate(() =>
+    await stripPage.evaluate(() =>
       document
         .querySelector('[data-part="robot"]')!
         .dispatchEvent(new MouseEvent('mouseout', { bubbles: true })),
@@ -275,7 +280,7 @@ describe('the allow/deny pages on the real main-process services', () => {
       ),
     ).toBe(true);
     await click(strip(), '[data-part="button"] button');
-    const dialogPage = page(dialogs.indicatorDialog);
+    const dialogPage = await page(dialogs.indicatorDialog);
     expect(
       await until(
         () =>
@@ -329,7 +334,7 @@ describe('the allow/deny pages on the real main-process services', () => {
   });
 
   it('from the list page, removes an entry of My Allowed and the decision changes', async () => {
-    const list = listPage.playwrightPage;
+    const list = await page({ win: listPage });
     const cross = '[data-section="UserAllowItems"] [data-entry="kept.exe"] [data-action]';
     expect(manager.controller.shouldContinue({ owner: KEPT })).toBe(true);
     expect(
@@ -355,7 +360,7 @@ describe('the allow/deny pages on the real main-process services', () => {
   });
 
   it('from the tray dialog, allows a web site after confirming its domain; the cloud lists it', async () => {
-    const list = listPage.playwrightPage;
+    const list = await page({ win: listPage });
     const tray = await typeInTrayDialog('https://Docs.Example.com/Some/Page');
     await shot(tray, 'tray-dialog-form');
     await tray.keyboard.press('Enter');

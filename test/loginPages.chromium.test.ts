@@ -90,7 +90,7 @@ describe('the login window walked through with a scripted main process', () => {
     };
     login = new LoginWindow({ windows: pages.runtime, isPackaged: false, loginEvents });
     await login.loadWindow();
-    page = (login.win as ChromiumWindow).playwrightPage;
+    page = await pages.pages.page(login.win as ChromiumWindow);
   }, 120_000);
 
   afterAll(async () => {

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecorderStatusInfo } from '../src/data/constants/channelPayloads.js';
 import { IPC } from '../src/data/constants/ipc.js';
@@ -92,29 +93,34 @@ afterAll(async () => {
   await pages?.close();
 });
 
+const pageOf = (win: ChromiumWindow): Promise<Page> => pages.pages.page(win);
+
 async function open(page: string, width: number, height: number): Promise<ChromiumWindow> {
   const win = await pages.runtime.createWindow({ page, width, height });
   await win.loadPage();
-  await win.playwrightPage.waitForLoadState('networkidle');
+  await (await pageOf(win)).waitForLoadState('networkidle');
   return win;
 }
 
 async function shoot(win: ChromiumWindow, name: string): Promise<void> {
+  const page = await pageOf(win);
   // A headless window that is not in front runs no transitions: the picture shows their end.
-  await win.playwrightPage.addStyleTag({
+  await page.addStyleTag({
     content: '*, *::before, *::after { transition: none !important; animation: none !important; }',
   });
-  await win.playwrightPage.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const file = path.join(SCREENSHOTS_DIR, `${name}.png`);
-  await win.playwrightPage.screenshot({ path: file });
+  await page.screenshot({ path: file });
   expect(fs.statSync(file).size).toBeGreaterThan(0);
 }
 
-const statusOf = (win: ChromiumWindow) =>
-  until(
-    () => win.playwrightPage.locator('[data-page="TrayPage"]').getAttribute('data-status'),
+const statusOf = async (win: ChromiumWindow) => {
+  const page = await pageOf(win);
+  return until(
+    () => page.locator('[data-page="TrayPage"]').getAttribute('data-status'),
     (value) => value !== CapturingStatus.None,
   );
+};
 
 describe('screenshots of the pages', () => {
   it.each([
@@ -131,7 +137,7 @@ describe('screenshots of the pages', () => {
     expect(await statusOf(tray)).toBe(consent ?? given);
     await shoot(tray, name);
     if (given === CapturingStatus.Started) {
-      await tray.playwrightPage.getByText('Pause', { exact: true }).click();
+      await (await pageOf(tray)).getByText('Pause', { exact: true }).click();
       await shoot(tray, 'tray-pause-menu');
     }
     await tray.destroy();
@@ -141,7 +147,7 @@ describe('screenshots of the pages', () => {
     status = { status: CapturingStatus.Started, remainingPauseDuration: 0 };
     consentState = undefined;
     const tray = await open(PAGES.TRAY, 360, 488);
-    const page = tray.playwrightPage;
+    const page = await pageOf(tray);
     await page.getByLabel('settings').click();
     await shoot(tray, 'tray-settings');
     await page.getByText('My Progress', { exact: true }).click();
@@ -156,7 +162,7 @@ describe('screenshots of the pages', () => {
 
   it('the proxy form', async () => {
     const proxy = await open(PAGES.PROXY, 450, 515);
-    const page = proxy.playwrightPage;
+    const page = await pageOf(proxy);
     await page.getByLabel('Host:').waitFor();
     expect(
       await until(
@@ -178,7 +184,7 @@ describe('screenshots of the pages', () => {
 
   it('the tutorial', async () => {
     const tutorial = await open(PAGES.ONBOARDING, 596, 520);
-    const page = tutorial.playwrightPage;
+    const page = await pageOf(tutorial);
     for (let slide = 0; slide <= 6; slide += 1) {
       await page.locator(`[data-slide="${slide}"]`).waitFor();
       await shoot(tutorial, `onboarding-slide-${slide}`);

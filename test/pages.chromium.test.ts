@@ -62,8 +62,9 @@ describe('the built pages in headless Chromium', () => {
   const opened: string[] = [];
   let consentFails = false;
 
-  const screenOf = (win: AppWindow) =>
-    (win as ChromiumWindow).playwrightPage.evaluate(() =>
+  const pageOf = (win: AppWindow) => pages.pages.page(win as ChromiumWindow);
+  const screenOf = async (win: AppWindow) =>
+    (await pageOf(win)).evaluate(() =>
       document.querySelector('[data-page]')?.getAttribute('data-page'),
     );
 
@@ -114,7 +115,8 @@ describe('the built pages in headless Chromium', () => {
           (drawn) => drawn === screen,
         ),
       ).toBe(screen);
-      const doc = await win.playwrightPage.evaluate(() => ({
+      const driven = await pageOf(win);
+      const doc = await driven.evaluate(() => ({
         title: document.title,
         lang: document.documentElement.lang,
         draggable: document.body.classList.contains('draggable'),
@@ -123,7 +125,7 @@ describe('the built pages in headless Chromium', () => {
       // The body's font comes from a bundled file, never from elsewhere; it loads once text shows.
       const fonts = await until(
         () =>
-          win.playwrightPage.evaluate(async () => {
+          driven.evaluate(async () => {
             await document.fonts.ready;
             return performance
               .getEntriesByType('resource')
@@ -189,7 +191,8 @@ describe('the built pages in headless Chromium', () => {
     const harness = windows.get(HARNESS_PAGE)!;
     messages.length = 0;
     calls.length = 0;
-    const answers = await harness.playwrightPage.evaluate(async () => {
+    const harnessPage = await pageOf(harness);
+    const answers = await harnessPage.evaluate(async () => {
       const bridge = (window as unknown as { pageBridge: Bridge }).pageBridge;
       // What a click handler would pass along when a function is handed to it as it stands.
       const click = new MouseEvent('click');
@@ -274,7 +277,7 @@ describe('the built pages in headless Chromium', () => {
   });
 
   it('resolves a failed consent answer without a value, and opens only web addresses outside', async () => {
-    const page = windows.get(HARNESS_PAGE)!.playwrightPage;
+    const page = await pageOf(windows.get(HARNESS_PAGE)!);
     consentFails = true;
     const consent = await page.evaluate(async () => {
       const bridge = (window as unknown as { pageBridge: Bridge }).pageBridge;
@@ -296,13 +299,14 @@ describe('the built pages in headless Chromium', () => {
 
   it('keeps a page on its own files: no navigation, no new window, no remote content', async () => {
     const win = windows.get(PAGES.PROXY)!;
+    const page = await pageOf(win);
     const pagesBefore = runtime.allWindows().length;
     // A server that would answer, so that only the page's own confinement can refuse it (a name
     // that does not resolve is refused whatever the page allows).
     const remote = await startTestServer((_req, res) => {
       res.writeHead(200, { 'access-control-allow-origin': '*' }).end('{}');
     });
-    const outcome = await win.playwrightPage
+    const outcome = await page
       .evaluate(async (origin) => {
         const remoteFetch = await fetch(`${origin}/data.json`).then(
           () => 'loaded',
@@ -319,12 +323,12 @@ describe('the built pages in headless Chromium', () => {
       }, remote.url)
       .finally(() => remote.close());
     expect(remote.seen.map((req) => req.url)).toEqual([]);
-    await win.playwrightPage.evaluate(() => {
+    await page.evaluate(() => {
       location.assign('/login/index.html');
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(outcome).toEqual({ remoteFetch: 'refused', remoteImage: 'refused', popup: 'none' });
-    expect(win.playwrightPage.url()).toBe('https://app.quillmoor.invalid/proxy/index.html');
+    expect(page.url()).toBe('https://app.quillmoor.invalid/proxy/index.html');
     expect(runtime.allWindows().length).toBe(pagesBefore);
     expect(await screenOf(win)).toBe('ProxyPage');
   });

@@ -72,8 +72,10 @@ async function openTray(): Promise<ChromiumWindow> {
   return win;
 }
 
-const text = (win: ChromiumWindow, testId: string) =>
-  win.playwrightPage
+const pageOf = (win: ChromiumWindow) => pages.pages.page(win);
+
+const text = async (win: ChromiumWindow, testId: string) =>
+  (await pageOf(win))
     .getByTestId(testId)
     .first()
     .textContent({ timeout: 5000 })
@@ -90,8 +92,8 @@ async function shows(
   );
 }
 
-const click = (win: ChromiumWindow, label: string) =>
-  win.playwrightPage.getByText(label, { exact: true }).click();
+const click = async (win: ChromiumWindow, label: string) =>
+  (await pageOf(win)).getByText(label, { exact: true }).click();
 
 const windowOf = (page: string) =>
   until(
@@ -249,10 +251,10 @@ describe('the progress page over a running queue stand-in', () => {
     undo.push(registerProgressChannelsOf(channel, progress), () => progress.dispose());
     playGlobalChannels();
     const tray = await openTray();
-    await tray.playwrightPage.getByLabel('settings').click();
+    const trayPage = await pageOf(tray);
+    await trayPage.getByLabel('settings').click();
     await click(tray, 'My Progress');
-    const section = (name: string) =>
-      tray.playwrightPage.locator(`[data-section="${name}"]`).innerText();
+    const section = (name: string) => trayPage.locator(`[data-section="${name}"]`).innerText();
     expect(
       await until(
         () => section('processing'),
@@ -299,9 +301,9 @@ describe('the proxy form in its window', () => {
     undo.push(config.releaseProxyIpcEvents);
     playGlobalChannels();
     const tray = await openTray();
-    await tray.playwrightPage.getByLabel('settings').click();
+    await (await pageOf(tray)).getByLabel('settings').click();
     await click(tray, 'Proxy...');
-    const form = (await windowOf(PAGES.PROXY))!.playwrightPage;
+    const form = await pageOf((await windowOf(PAGES.PROXY))!);
     await form.getByLabel('Enable Proxy').check();
     await form.getByLabel('Host:').fill('127.0.0.1');
     await form.getByLabel('Port:').fill(String(proxy.port));
@@ -347,10 +349,10 @@ describe('the tutorial from the About page', () => {
     );
     playGlobalChannels();
     const tray = await openTray();
-    await tray.playwrightPage.getByLabel('settings').click();
+    await (await pageOf(tray)).getByLabel('settings').click();
     await click(tray, 'About');
     await click(tray, 'Start');
-    const tutorial = (await windowOf(PAGES.ONBOARDING))!.playwrightPage;
+    const tutorial = await pageOf((await windowOf(PAGES.ONBOARDING))!);
     await tutorial.getByText('Start a 6 step tutorial', { exact: true }).click();
     for (let step = 1; step < 6; step += 1) {
       await tutorial.getByText('Next', { exact: true }).click();

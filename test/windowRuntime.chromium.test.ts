@@ -14,6 +14,7 @@ import { MainChannel } from '../src/platform/channel/mainChannel.js';
 import { PAGES } from '../src/platform/channel/senders.js';
 import { ChromiumWindowRuntime } from '../src/platform/windows/runtime.js';
 import type { ChromiumWindow } from '../src/platform/windows/chromiumWindow.js';
+import { connectPages, DEBUG_PORT_SWITCH, type PageDriver } from './support/pageDriver.js';
 
 const pagesRoot = fileURLToPath(new URL('./fixtures/pages/', import.meta.url));
 
@@ -28,9 +29,11 @@ type PageWindow = Window & {
   pageState: { received: unknown[][]; moduleRan: boolean; syncCallReady: boolean };
 };
 
+let pages: PageDriver;
+
 /** Runs in the page: subscribes to `names`, then says ready. */
-function listenAndReady(win: ChromiumWindow, names: string[]): Promise<void> {
-  return win.playwrightPage.evaluate((channelNames) => {
+async function listenAndReady(win: ChromiumWindow, names: string[]): Promise<void> {
+  return (await pages.page(win)).evaluate((channelNames) => {
     const w = window as unknown as PageWindow;
     for (const name of channelNames) {
       w.pageBridgeBase.on(name, (...args) => w.pageState.received.push([name, ...args]));
@@ -39,12 +42,14 @@ function listenAndReady(win: ChromiumWindow, names: string[]): Promise<void> {
   }, names);
 }
 
-function received(win: ChromiumWindow): Promise<unknown[][]> {
-  return win.playwrightPage.evaluate(() => (window as unknown as PageWindow).pageState.received);
+async function received(win: ChromiumWindow): Promise<unknown[][]> {
+  return (await pages.page(win)).evaluate(
+    () => (window as unknown as PageWindow).pageState.received,
+  );
 }
 
-function invoke(win: ChromiumWindow, name: string, ...args: unknown[]) {
-  return win.playwrightPage.evaluate(
+async function invoke(win: ChromiumWindow, name: string, ...args: unknown[]) {
+  return (await pages.page(win)).evaluate(
     async ([channel, values]) => {
       try {
         return {
@@ -81,10 +86,12 @@ describe('window runtime in headless Chromium', () => {
       pagesRoot,
       headless: true,
       profileDir,
+      extraArgs: [DEBUG_PORT_SWITCH],
       openUrl: async (url) => {
         opened.push(url);
       },
     });
+    pages = await connectPages(profileDir);
     channel = new MainChannel(runtime);
     tray = await runtime.createWindow({ page: PAGES.TRAY, width: 360, height: 488, x: 40, y: 50 });
     login = await runtime.createWindow({
@@ -98,6 +105,7 @@ describe('window runtime in headless Chromium', () => {
 
   afterAll(async () => {
     channel?.dispose();
+    await pages?.close();
     await runtime?.close();
     if (profileDir) await fs.rm(profileDir, { recursive: true, force: true });
   });
@@ -108,7 +116,8 @@ describe('window runtime in headless Chromium', () => {
     expect(runtime.fromId(login.id)).toBe(login);
     expect(tray.getBounds()).toEqual({ x: 40, y: 50, width: 360, height: 488 });
     expect([tray.isVisible(), tray.isLoading(), tray.isPageLoaded()]).toEqual([false, false, true]);
-    const page = await tray.playwrightPage.evaluate(() => ({
+    const trayPage = await pages.page(tray);
+    const page = await trayPage.evaluate(() => ({
       moduleRan: (window as unknown as PageWindow).pageState.moduleRan,
       bridgeKeys: Object.keys((window as unknown as PageWindow).pageBridgeBase).sort(),
       binding: typeof (window as unknown as Record<string, unknown>).__quillmoorPageLink,
@@ -135,7 +144,8 @@ describe('window runtime in headless Chromium', () => {
   });
 
   it('answers the language synchronously from the page load on, and throws for an unknown name', async () => {
-    const answers = await login.playwrightPage.evaluate((name) => {
+    const loginPage = await pages.page(login);
+    const answers = await loginPage.evaluate((name) => {
       const w = window as unknown as PageWindow;
       let unknown: string;
       try {
@@ -161,10 +171,11 @@ describe('window runtime in headless Chromium', () => {
     const heard: string[] = [];
     channel.on(IPC.TRAY_WINDOW.HIDE, (sender) => heard.push(sender.page));
     channel.handle(IPC.PROXY.GET, () => ({}) as never);
-    await login.playwrightPage.evaluate((name) => {
+    const [loginPage, trayPage] = await Promise.all([pages.page(login), pages.page(tray)]);
+    await loginPage.evaluate((name) => {
       (window as unknown as PageWindow).pageBridgeBase.send(name);
     }, IPC.TRAY_WINDOW.HIDE);
-    await tray.playwrightPage.evaluate((name) => {
+    await trayPage.evaluate((name) => {
       (window as unknown as PageWindow).pageBridgeBase.send(name);
     }, IPC.TRAY_WINDOW.HIDE);
     expect(await invoke(tray, IPC.PROXY.GET)).toEqual({ error: expect.stringMatching(/refused/) });
@@ -199,7 +210,7 @@ describe('window runtime in headless Chromium', () => {
   });
 
   it('refuses navigation away from the page and opens outside links in the system browser', async () => {
-    const page = tray.playwrightPage;
+    const page = await pages.page(tray);
     await page.evaluate(() => {
       document.getElementById('outside')?.click();
       document.getElementById('mail')?.click();
@@ -229,22 +240,21 @@ describe('window runtime in headless Chromium', () => {
   it('turns a close request into hiding when the owner asks, and keeps the page', async () => {
     await tray.show();
     expect(tray.isVisible()).toBe(true);
-    await tray.playwrightPage.evaluate(() => {
+    const page = await pages.page(tray);
+    await page.evaluate(() => {
       (window as unknown as { kept: number }).kept = 42;
     });
     const undo = tray.on('close', (request) => {
       request.preventDefault();
       void tray.hide();
     });
-    await tray.playwrightPage.close({ runBeforeUnload: true });
+    await page.close({ runBeforeUnload: true });
     await until(
       async () => tray.isVisible(),
       (visible) => !visible,
     );
     expect(tray.isDestroyed()).toBe(false);
-    expect(
-      await tray.playwrightPage.evaluate(() => (window as unknown as { kept: number }).kept),
-    ).toBe(42);
+    expect(await page.evaluate(() => (window as unknown as { kept: number }).kept)).toBe(42);
     undo();
   });
 

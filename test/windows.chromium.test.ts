@@ -72,9 +72,10 @@ describe('the window classes in headless Chromium, packaged', () => {
       await windowClass.loadWindow();
       const win = windowClass.win as ChromiumWindow;
       await win.show();
+      const driven = await pages.pages.page(win);
       const drawn = await until(
         () =>
-          win.playwrightPage.evaluate(() => ({
+          driven.evaluate(() => ({
             screen: document.querySelector('[data-page]')?.getAttribute('data-page'),
             size: [window.outerWidth, window.outerHeight],
             path: location.pathname,
@@ -100,12 +101,9 @@ describe('the window classes in headless Chromium, packaged', () => {
     await win.loadPage();
     await win.show();
     const session = await runtime.browserSessionForTests();
-    const pageSession = await win.playwrightPage.context().newCDPSession(win.playwrightPage);
-    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-    const { windowId } = await session.send('Browser.getWindowForTarget', {
-      targetId: targetInfo.targetId,
+    const { windowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: win.targetId,
     });
-    await pageSession.detach();
     // The user drags the window: the browser moves it, the program is not told.
     await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 300, top: 200 } });
     expect(win.getBounds()).toMatchObject({ x: 40, y: 50 });
@@ -115,11 +113,16 @@ describe('the window classes in headless Chromium, packaged', () => {
 
   it('closes a developer tools window the moment it opens', async () => {
     const session = await runtime.browserSessionForTests();
-    const { targetId } = await session.send('Target.createTarget', {
+    const { targetId } = await session.send<{ targetId: string }>('Target.createTarget', {
       url: 'devtools://devtools/bundled/inspector.html',
     });
     const open = await until(
-      async () => (await session.send('Target.getTargets')).targetInfos,
+      async () =>
+        (
+          await session.send<{ targetInfos: Array<{ targetId: string; url: string }> }>(
+            'Target.getTargets',
+          )
+        ).targetInfos,
       (targets) => !targets.some((target) => target.targetId === targetId),
     );
     expect(open.filter((target) => target.url.startsWith('devtools://'))).toEqual([]);

@@ -4,6 +4,7 @@
  * since every normal start ends in a window: the browser's start and the runtime's attach then run
  * beside the loading of the run's code and its start-up steps instead of after them.
  */
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { getScopedLogger } from '../common/logger/index.js';
@@ -22,8 +23,8 @@ const log = getScopedLogger('Windows');
 
 /** Where the page build puts one folder per window. */
 export const PAGES_ROOT = path.join(system.APP_DIR, 'dist', 'pages');
-/** In the user-data folder: the compiled code of the window runtime's library. */
-export const CODE_CACHE_FOLDER = 'Code Cache';
+/** In the user-data folder: compiled code an earlier version kept there, of no use now. */
+const OLD_CODE_CACHE_FOLDER = 'Code Cache';
 /** Begins the line the main log gets when the run's first window has loaded its page. */
 export const FIRST_WINDOW_LOADED = "first window's page loaded: ";
 
@@ -134,17 +135,15 @@ export class WindowRuntimeHolder {
 
 /**
  * The run's holder; `started` is the browser the entry started before the run's code loaded, which
- * the first launch attaches to (a later one, after a failure, starts its own); `codeCacheDir`
- * keeps the automation library's compiled code between starts.
+ * the first launch attaches to (a later one, after a failure, starts its own).
  */
 export function createWindowRuntimeHolder(
   isPackaged: boolean,
   started?: Promise<BrowserProcess>,
-  codeCacheDir?: string,
 ): WindowRuntimeHolder {
   let early = started;
   return new WindowRuntimeHolder(
-    () => ({ pagesRoot: PAGES_ROOT, isPackaged, codeCacheDir }),
+    () => ({ pagesRoot: PAGES_ROOT, isPackaged }),
     async (options) => {
       const browser = early;
       early = undefined;
@@ -166,8 +165,11 @@ export function startWindowRuntime(
   const browser = BrowserProcess.start({
     hardwareAcceleration: shell.isHardwareAccelerationEnabled(),
   });
-  const codeCache = path.join(getUserDataPath(), CODE_CACHE_FOLDER);
-  const windows = createWindowRuntimeHolder(shell.isPackaged, browser, codeCache);
+  const windows = createWindowRuntimeHolder(shell.isPackaged, browser);
   windows.startEarly();
+  fs.rm(path.join(getUserDataPath(), OLD_CODE_CACHE_FOLDER), {
+    recursive: true,
+    force: true,
+  }).catch((error: unknown) => log.warn('removing the old code cache failed: ', error));
   return windows;
 }

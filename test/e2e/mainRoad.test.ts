@@ -10,7 +10,6 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FALLBACK_PERIOD_ENV } from '../../src/services/realTimeFallback/period.js';
-import { CODE_CACHE_FOLDER } from '../../src/startup/windowRuntime.js';
 import { defaultUser } from '../../stand-ins/cloud/identity.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
@@ -174,9 +173,6 @@ describe.runIf(process.platform === 'linux')('the built application end to end',
       // next start attaches to it. Everything else the application started has ended.
       const { code, quitInOrder, left, output } = await quitApp(app, running);
       expect({ code, quitInOrder, left }).toEqual({ code: 0, quitInOrder: true, left: 1 });
-      // The window runtime kept its library's compiled code for the next start.
-      const cached = await fs.readdir(path.join(app.home.userData, CODE_CACHE_FOLDER));
-      expect(cached.length).toBeGreaterThan(0);
       // The built main process found the files it reads beside its code.
       expect(output).not.toContain('translation load failed');
       const everything = `${output}\n${second.output()}`;

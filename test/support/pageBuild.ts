@@ -9,6 +9,7 @@ import {
   type WindowRuntimeOptions,
 } from '../../src/platform/windows/runtime.js';
 import { pagesConfig } from '../../vite.config.js';
+import { connectPages, DEBUG_PORT_SWITCH, type PageDriver } from './pageDriver.js';
 
 /** The page folder name of the bridge harness (test/fixtures/bridgeHarness). */
 export const HARNESS_PAGE = 'harness';
@@ -31,6 +32,8 @@ export interface PageRuntime {
   runtime: ChromiumWindowRuntime;
   pagesRoot: string;
   profileDir: string;
+  /** The windows' pages, for the tests to act in. */
+  pages: PageDriver;
   /** Ends the browser and removes the built pages and the profile. */
   close(): Promise<void>;
 }
@@ -45,13 +48,20 @@ export async function startPageRuntime(
     headless: true,
     profileDir,
     ...options,
+    extraArgs: [DEBUG_PORT_SWITCH, ...(options.extraArgs ?? [])],
     pagesRoot,
+  });
+  const pages = await connectPages(profileDir).catch(async (error: unknown) => {
+    await runtime.close();
+    throw error;
   });
   return {
     runtime,
     pagesRoot,
     profileDir,
+    pages,
     close: async () => {
+      await pages.close();
       await runtime.close();
       for (const folder of [pagesRoot, profileDir]) {
         await fs.rm(folder, { recursive: true, force: true });

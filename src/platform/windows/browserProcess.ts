@@ -1,19 +1,18 @@
 /*
- * The browser process of the window runtime. We start it ourselves, without the automation
- * library, so that a run can start it first thing, while the rest of its code still loads; the
- * library attaches later over the DevTools pipe (never a TCP port, which any local process could
- * reach). The browser reads commands from its descriptor 3 and writes to 4, one JSON message
- * ended by a NUL byte each.
+ * The browser process of the window runtime, started first thing in a run, while the rest of its
+ * code still loads; the runtime drives it over its DevTools pipe (never a TCP port, which any
+ * local process could reach). The browser reads commands from its descriptor 3 and writes to 4,
+ * one JSON message ended by a NUL byte each.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { ConnectOverCDPTransport } from 'playwright-core';
 import { PRIVATE_DIR_MODE } from '../../common/helpers/files.js';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { getUserDataPath } from '../paths.js';
 import { browserCommandLine } from './browserSwitches.js';
+import { CdpConnection } from './cdp.js';
 import { clearDevToolsLock } from './devToolsGuard.js';
 import { findChromium, shouldRunHeadless } from './executable.js';
 
@@ -21,7 +20,7 @@ const log = getScopedLogger('Window Runtime');
 
 /** How long the browser may take to close its profile before it is killed. */
 const CLOSE_GRACE_MS = 5_000;
-/** The id of the closing command: no command the library sends has it. */
+/** The id of the closing command: the connection's own commands count up from 1. */
 const CLOSE_MESSAGE_ID = -9_999;
 
 export interface BrowserStartOptions {
@@ -44,82 +43,29 @@ function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
-/** The messages of the DevTools pipe as the automation library takes them. */
-class PipeTransport implements ConnectOverCDPTransport {
-  onclose?: (reason?: string) => void;
-  private receiver: ((message: object) => void) | undefined;
-  private readonly early: object[] = [];
-  private partial: Buffer[] = [];
-
-  constructor(
-    private readonly toBrowser: Writable,
-    fromBrowser: Readable,
-    private readonly closeBrowser: () => Promise<void>,
-  ) {
-    fromBrowser.on('data', (chunk: Buffer) => this.received(chunk));
-    // A browser that ends takes its pipe along; the process watch reports why.
-    toBrowser.on('error', () => undefined);
-    fromBrowser.on('error', () => undefined);
-  }
-
-  get onmessage(): ((message: object) => void) | undefined {
-    return this.receiver;
-  }
-
-  set onmessage(receiver: ((message: object) => void) | undefined) {
-    this.receiver = receiver;
-    for (const message of receiver ? this.early.splice(0) : []) {
-      setImmediate(() => this.deliver(message));
-    }
-  }
-
-  send(message: object): void {
-    this.toBrowser.write(`${JSON.stringify(message)}\0`);
-  }
-
-  /** The library closes its connection when it closes the browser: the browser ends with it. */
-  close(): Promise<void> {
-    return this.closeBrowser();
-  }
-
-  private deliver(message: object): void {
-    if (this.receiver) this.receiver(message);
-    else this.early.push(message);
-  }
-
-  /** After the messages that came before the end. */
-  ended(reason: string | undefined): void {
-    setImmediate(() => this.onclose?.(reason));
-  }
-
-  private received(chunk: Buffer): void {
+/** Hands on each message the browser writes: JSON, each ended by a NUL byte. */
+function readMessages(fromBrowser: Readable, deliver: (text: string) => void): void {
+  let partial: Buffer[] = [];
+  fromBrowser.on('data', (chunk: Buffer) => {
     let start = 0;
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      this.partial.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.partial).toString('utf8');
-      this.partial = [];
+      partial.push(chunk.subarray(start, end));
+      const text = Buffer.concat(partial).toString('utf8');
+      partial = [];
       start = end + 1;
-      let message: object;
-      try {
-        message = JSON.parse(text) as object;
-      } catch {
-        log.warn('a message from the browser that is no JSON was dropped');
-        continue;
-      }
-      // One message a task, as the library's own pipe gives them: what a message settles runs
-      // before the next one arrives (a page's session exists before the page's first event).
-      setImmediate(() => this.deliver(message));
+      deliver(text);
     }
-    if (start < chunk.length) this.partial.push(chunk.subarray(start));
-  }
+    if (start < chunk.length) partial.push(chunk.subarray(start));
+  });
 }
 
-/** A started browser: its pipe for the library, and its end. */
+/** A started browser: the DevTools connection over its pipe, and its end. */
 export class BrowserProcess {
-  private readonly pipe: PipeTransport;
+  readonly connection: CdpConnection;
   /** Settles when the process has ended, however it ended. */
   readonly exited: Promise<BrowserExit>;
   private closing: Promise<void> | undefined;
+  private readonly writeRaw: (text: string) => void;
   private ended = false;
   private readonly exitListeners = new Set<(exit: BrowserExit) => void>();
 
@@ -135,7 +81,12 @@ export class BrowserProcess {
       Writable,
       Readable,
     ];
-    this.pipe = new PipeTransport(toBrowser, fromBrowser, () => this.close());
+    // A browser that ends takes its pipe along; the process watch reports why.
+    toBrowser.on('error', () => undefined);
+    fromBrowser.on('error', () => undefined);
+    this.writeRaw = (text) => toBrowser.write(`${text}\0`);
+    this.connection = new CdpConnection(this.writeRaw);
+    readMessages(fromBrowser, (text) => this.connection.received(text));
     const killAtExit = () => this.kill();
     process.once('exit', killAtExit);
     this.exited = new Promise((resolve) => {
@@ -147,7 +98,8 @@ export class BrowserProcess {
           log.error(`the browser ended unexpectedly (code ${code}, signal ${signal})`);
         }
         for (const listener of this.exitListeners) listener(exit);
-        this.pipe.ended(this.closing ? undefined : 'the browser ended');
+        // After the messages that came before the end.
+        setImmediate(() => this.connection.end('the browser ended'));
         resolve(exit);
       });
     });
@@ -181,11 +133,6 @@ export class BrowserProcess {
     return new BrowserProcess(child, profileDir, headless);
   }
 
-  /** The DevTools pipe, for the automation library to attach through. */
-  get transport(): ConnectOverCDPTransport {
-    return this.pipe;
-  }
-
   get pid(): number | undefined {
     return this.child.pid;
   }
@@ -204,7 +151,7 @@ export class BrowserProcess {
 
   private async closeNow(): Promise<void> {
     if (this.ended) return;
-    this.pipe.send({ id: CLOSE_MESSAGE_ID, method: 'Browser.close' });
+    this.writeRaw(JSON.stringify({ id: CLOSE_MESSAGE_ID, method: 'Browser.close' }));
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), CLOSE_GRACE_MS);

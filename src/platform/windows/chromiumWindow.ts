@@ -3,8 +3,9 @@
  * the options Linux cannot honour (levels, click-through, focus refusal, closability) are kept
  * here so that the logic above reads the same state on every system.
  */
-import type { CDPSession, Page } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
+import type { CdpSession } from './cdp.js';
+import type { DrivenPage } from './drivenPage.js';
 import { TypedEmitter } from './emitter.js';
 import type {
   AppWindow,
@@ -20,12 +21,20 @@ const log = getScopedLogger('Window Runtime');
 /** Messages kept for a page that never says it is ready; the oldest go first. */
 const MAX_HELD_MESSAGES = 500;
 
+/** A window's place as the browser reports it. */
+interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 export interface WindowHost {
-  readonly browserSession: CDPSession;
+  readonly browserSession: CdpSession;
   readonly chromiumWindowId: number;
   readonly url: string;
   readonly devToolsAllowed: boolean;
-  deliver(page: Page, nonce: string, channel: string, args: unknown[]): Promise<void>;
+  deliver(page: DrivenPage, nonce: string, channel: string, args: unknown[]): Promise<void>;
   forget(win: ChromiumWindow): void;
 }
 
@@ -50,7 +59,7 @@ export class ChromiumWindow implements AppWindow {
 
   constructor(
     readonly id: number,
-    private readonly pwPage: Page,
+    private readonly driven: DrivenPage,
     private readonly host: WindowHost,
     private readonly options: CreateWindowOptions,
     initialBounds: Bounds,
@@ -60,18 +69,20 @@ export class ChromiumWindow implements AppWindow {
     this.level = options.alwaysOnTopLevel ?? (this.alwaysOnTop ? 'floating' : 'normal');
     this.resizable = options.resizable ?? false;
     this.closable = options.closable ?? true;
-    pwPage.on('close', () => this.markDestroyed());
-    pwPage.on('crash', () => this.events.emit('page-failed', new Error('the page crashed')));
-    pwPage.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') {
-        void dialog.dismiss().catch(() => undefined);
+    driven.on('closed', () => this.markDestroyed());
+    driven.on('crashed', () => this.events.emit('page-failed', new Error('the page crashed')));
+    driven.on('dialog', (type) => {
+      // Another DevTools client (a test's) may have answered it first.
+      const answer = (accept: boolean) => void driven.answerDialog(accept).catch(() => undefined);
+      if (type !== 'beforeunload') {
+        answer(false);
         return;
       }
       if (this.unloadExpected) {
-        void dialog.accept().catch(() => undefined);
+        answer(true);
         return;
       }
-      void dialog.dismiss().catch(() => undefined);
+      answer(false);
       void this.close();
     });
   }
@@ -80,9 +91,9 @@ export class ChromiumWindow implements AppWindow {
     return this.options.page;
   }
 
-  /** The driven page, for diagnostics and tests; the system itself never reaches into it. */
-  get playwrightPage(): Page {
-    return this.pwPage;
+  /** The browser's id of the page, for diagnostics and tests. */
+  get targetId(): string {
+    return this.driven.targetId;
   }
 
   isDestroyed = (): boolean => this.destroyed;
@@ -107,9 +118,10 @@ export class ChromiumWindow implements AppWindow {
   async readBounds(): Promise<Bounds> {
     if (this.destroyed || !this.visible) return this.getBounds();
     try {
-      const { bounds } = await this.host.browserSession.send('Browser.getWindowBounds', {
-        windowId: this.host.chromiumWindowId,
-      });
+      const { bounds } = await this.host.browserSession.send<{ bounds: Partial<WindowBounds> }>(
+        'Browser.getWindowBounds',
+        { windowId: this.host.chromiumWindowId },
+      );
       const { left, top, width, height } = bounds;
       if (left === undefined || top === undefined || width === undefined || height === undefined) {
         return this.getBounds();
@@ -155,7 +167,7 @@ export class ChromiumWindow implements AppWindow {
 
   async focus(): Promise<void> {
     if (this.destroyed || !this.isFocusable()) return;
-    await this.pwPage.bringToFront().catch((error: unknown) => log.warn('focus failed: ', error));
+    await this.driven.bringToFront().catch((error: unknown) => log.warn('focus failed: ', error));
   }
 
   setAlwaysOnTop(flag: boolean, level: TopMostLevel = 'floating'): void {
@@ -178,8 +190,10 @@ export class ChromiumWindow implements AppWindow {
   async loadPage(): Promise<void> {
     if (this.destroyed) throw new Error('the window is destroyed');
     await this.track(async () => {
-      const response = await this.pwPage.goto(this.host.url, { waitUntil: 'load' });
-      if (response && !response.ok()) throw new Error(`the page answered ${response.status()}`);
+      const status = await this.driven.goto(this.host.url);
+      if (status !== undefined && (status < 200 || status > 299)) {
+        throw new Error(`the page answered ${status}`);
+      }
     });
   }
 
@@ -188,7 +202,7 @@ export class ChromiumWindow implements AppWindow {
     await this.track(async () => {
       this.unloadExpected = true;
       try {
-        await this.pwPage.reload({ waitUntil: 'load' });
+        await this.driven.reload();
       } finally {
         this.unloadExpected = false;
       }
@@ -214,7 +228,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     this.unloadExpected = true;
     this.markDestroyed();
-    await this.pwPage.close({ runBeforeUnload: false }).catch(() => undefined);
+    await this.driven.close();
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -262,7 +276,7 @@ export class ChromiumWindow implements AppWindow {
     const nonce = this.nonce;
     if (!nonce) return;
     this.deliveries = this.deliveries
-      .then(() => this.host.deliver(this.pwPage, nonce, channel, args))
+      .then(() => this.host.deliver(this.driven, nonce, channel, args))
       .catch((error: unknown) => {
         if (!this.destroyed) log.warn(`message to the page failed: `, error);
       });
@@ -281,7 +295,7 @@ export class ChromiumWindow implements AppWindow {
     try {
       await load();
       // The first evaluation gives the page the user activation that lets it guard its unload.
-      await this.pwPage.evaluate('void 0');
+      await this.driven.evaluate('void 0', { asUser: true });
       this.loading = false;
       this.loaded = true;
       this.events.emit('page-loaded');

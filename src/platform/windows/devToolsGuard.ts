@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp.js';
 import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 import { getScopedLogger } from '../../common/logger/index.js';
 
@@ -39,7 +39,7 @@ export async function clearDevToolsLock(profileDir: string): Promise<void> {
 }
 
 /** Closes every developer tools window, now and from now on; returns the undo. */
-export async function closeDevToolsWindows(browserSession: CDPSession): Promise<() => void> {
+export async function closeDevToolsWindows(browserSession: CdpSession): Promise<() => void> {
   const closing = new Set<string>();
   const close = (target: TargetInfo) => {
     if (!isDevToolsTarget(target) || closing.has(target.targetId)) return;
@@ -51,13 +51,16 @@ export async function closeDevToolsWindows(browserSession: CDPSession): Promise<
   };
   const onCreated = ({ targetInfo }: { targetInfo: TargetInfo }) => close(targetInfo);
   const onChanged = ({ targetInfo }: { targetInfo: TargetInfo }) => close(targetInfo);
-  browserSession.on('Target.targetCreated', onCreated);
-  browserSession.on('Target.targetInfoChanged', onChanged);
+  const undos = [
+    browserSession.on('Target.targetCreated', onCreated),
+    browserSession.on('Target.targetInfoChanged', onChanged),
+  ];
   await browserSession.send('Target.setDiscoverTargets', { discover: true });
-  const { targetInfos } = await browserSession.send('Target.getTargets');
+  const { targetInfos } = await browserSession.send<{ targetInfos: TargetInfo[] }>(
+    'Target.getTargets',
+  );
   for (const target of targetInfos) close(target);
   return () => {
-    browserSession.off('Target.targetCreated', onCreated);
-    browserSession.off('Target.targetInfoChanged', onChanged);
+    for (const undo of undos) undo();
   };
 }

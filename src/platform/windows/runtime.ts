@@ -1,25 +1,27 @@
 /*
  * The window runtime: one Chromium driven over its DevTools pipe. A hidden app window is the
  * host from which every window opens as an app pop-up, so windows carry no browser controls.
- * Pages come from the built page folder through request routing on a private origin.
+ * Pages come from the built page folder through request routing on a private origin. Every page
+ * that opens waits for the runtime before it runs: a window's gets its scripts and routing first,
+ * any other is closed unrun.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type * as Playwright from 'playwright-core';
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
-import {
-  PAGE_LINK_BINDING,
-  PAGE_RECEIVER,
-  type PageToMain,
-  type SyncAnswers,
-} from '../channel/protocol.js';
+import { PAGE_RECEIVER, type PageToMain, type SyncAnswers } from '../channel/protocol.js';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow.js';
 import { BrowserProcess } from './browserProcess.js';
-import { requireWithCodeCache, type CachedLoad } from './codeCache.js';
+import type { CdpConnection, CdpSession } from './cdp.js';
+import { DrivenPage, type PausedRequest } from './drivenPage.js';
+import {
+  answerExpression,
+  deliveryExpression,
+  pageLinkScript,
+  readLinkPayload,
+} from './pageLink.js';
 import { closeDevToolsWindows } from './devToolsGuard.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
 import { PAGE_ORIGIN, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
@@ -30,25 +32,7 @@ import type {
   PageRequestHandler,
 } from './types.js';
 
-let library: CachedLoad<typeof Playwright> | undefined;
-
-/**
- * The automation library, loaded at the first attach. Required rather than imported: an import of
- * the library's CommonJS makes Node scan its source for export names first, which costs every
- * start about a tenth of a second; with `codeCacheDir`, its compiled code is kept there.
- */
-function automation(codeCacheDir: string | undefined): typeof Playwright {
-  library ??= requireWithCodeCache<typeof Playwright>(
-    'playwright-core',
-    import.meta.url,
-    codeCacheDir,
-  );
-  return library.exports;
-}
-
 const log = getScopedLogger('Window Runtime');
-
-type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
 export interface WindowRuntimeOptions {
   /** The built page folder: one folder per window, each with its index.html. */
@@ -59,8 +43,6 @@ export interface WindowRuntimeOptions {
   openUrl?: OpenUrl;
   /** The browser profile; by default "Chromium" in the user-data folder. */
   profileDir?: string;
-  /** Where the automation library's compiled code is kept between starts; none: not kept. */
-  codeCacheDir?: string;
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
   /** Off: the browser draws without the GPU. By default the application shell's switch. */
@@ -91,27 +73,46 @@ const NO_SERVICE_WORKERS = `if (self.ServiceWorkerContainer) {
   ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error('no service workers'));
 }`;
 
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+interface AttachedTarget {
+  sessionId: string;
+  targetInfo: TargetInfo;
+  waitingForDebugger: boolean;
+}
+
+/** How long the browser may take to show its first window once attached to. */
+const HOST_TIMEOUT_MS = 10_000;
+
 export class ChromiumWindowRuntime implements PageMessageSource {
-  private readonly windows = new Map<Page, ChromiumWindow>();
+  private readonly windows = new Map<DrivenPage, ChromiumWindow>();
   private readonly windowIds = new Map<number, ChromiumWindow>();
+  private readonly pages = new Map<string, DrivenPage>();
+  private readonly undos: Array<() => void> = [];
   private requestHandler: PageRequestHandler | undefined;
   private nextId = 1;
   private creating: Promise<unknown> = Promise.resolve();
-  private expectedPage: ((page: Page) => void) | undefined;
+  private expectedPage: ((page: DrivenPage) => void) | undefined;
   private closed = false;
-  private stopDevToolsGuard: (() => void) | undefined;
+  private host: DrivenPage | undefined;
+  private hostFound: ((host: DrivenPage) => void) | undefined;
+  private pageScripts = '';
+  private readonly connection: CdpConnection;
 
   private constructor(
     private readonly browser: BrowserProcess,
-    private readonly context: BrowserContext,
-    private readonly hostPage: Page,
-    private readonly browserSession: CDPSession,
     private readonly pagesRoot: string,
     private readonly openUrl: OpenUrl,
     readonly headless: boolean,
     private readonly devToolsAllowed: boolean,
-    private readonly syncAnswers: SyncAnswers,
-  ) {}
+  ) {
+    this.connection = browser.connection;
+  }
 
   /** Starts a browser of its own and attaches to it. */
   static async launch(options: WindowRuntimeOptions): Promise<ChromiumWindowRuntime> {
@@ -130,73 +131,116 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     browser: BrowserProcess,
     options: WindowRuntimeOptions,
   ): Promise<ChromiumWindowRuntime> {
-    const devToolsAllowed = !options.isPackaged;
+    const runtime = new ChromiumWindowRuntime(
+      browser,
+      options.pagesRoot,
+      options.openUrl ?? openUrlInSystemBrowser,
+      browser.headless,
+      !options.isPackaged,
+    );
     try {
-      const { chromium } = automation(options.codeCacheDir);
-      const driven = await chromium.connectOverCDP(browser.transport);
-      const context = driven.contexts()[0];
-      if (!context) throw new Error('the browser has no default context');
-      const hostPage = context.pages()[0] ?? (await context.newPage());
-      // The steps of the attach that do not wait on each other go out together: each is a round
-      // trip to the browser, and a start waits for all of them before its first window.
-      const [browserSession, language] = await Promise.all([
-        driven.newBrowserCDPSession().then(async (session) => {
-          // Nothing a page does may write into the user's folders.
-          await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-          return session;
-        }),
-        options.language ?? mainLanguage(),
-        // A document loaded before the attach is never reported ready for evaluation: a fresh one is.
-        hostPage.goto('about:blank'),
-      ]);
-      const runtime = new ChromiumWindowRuntime(
-        browser,
-        context,
-        hostPage,
-        browserSession,
-        options.pagesRoot,
-        options.openUrl ?? openUrlInSystemBrowser,
-        browser.headless,
-        devToolsAllowed,
-        { [GET_CURRENT_LANGUAGE]: language },
-      );
-      const [, guard] = await Promise.all([
-        runtime.wire(),
-        devToolsAllowed ? undefined : closeDevToolsWindows(browserSession),
-      ]);
-      runtime.stopDevToolsGuard = guard;
+      await runtime.start(options.language);
       return runtime;
     } catch (error) {
+      runtime.stop();
       await browser.close();
       throw error;
     }
   }
 
-  private async wire(): Promise<void> {
-    const { context } = this;
-    context.on('page', (page) => this.pageOpened(page));
-    await Promise.all([
-      context.route('**/*', (route) => this.routeRequest(route)),
-      context.exposeBinding(PAGE_LINK_BINDING, (source: BindingSource, message: unknown) =>
-        this.fromPage(source, message),
+  private async start(language: string | undefined): Promise<void> {
+    const { browser } = this.connection;
+    this.undos.push(
+      browser.on<AttachedTarget>('Target.attachedToTarget', (target) => this.attached(target)),
+      browser.on<{ sessionId: string }>('Target.detachedFromTarget', ({ sessionId }) =>
+        this.pages.get(sessionId)?.detached(),
       ),
-      context.addInitScript({ content: pageBridgeScript(PAGE_ORIGIN, this.syncAnswers) }),
-      context.addInitScript({ content: NO_SERVICE_WORKERS }),
-      this.hideHost(),
+      this.browser.onExit(() => {
+        for (const page of [...this.pages.values()]) page.detached();
+      }),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const host = new Promise<DrivenPage>((resolve, reject) => {
+      this.hostFound = resolve;
+      timer = setTimeout(() => reject(new Error('the browser showed no window')), HOST_TIMEOUT_MS);
+    });
+    // The steps that do not wait on each other go out together: each is a round trip to the
+    // browser, and a start waits for all of them before its first window.
+    const [, , answers, guard] = await Promise.all([
+      browser.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page' }],
+      }),
+      // Nothing a page does may write into the user's folders.
+      browser.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      (language === undefined ? mainLanguage() : Promise.resolve(language)).then(
+        (current): SyncAnswers => ({ [GET_CURRENT_LANGUAGE]: current }),
+      ),
+      this.devToolsAllowed ? undefined : closeDevToolsWindows(browser),
+      host.then((found) => this.hideHost(found)).finally(() => clearTimeout(timer)),
     ]);
+    if (guard) this.undos.push(guard);
+    this.pageScripts = [
+      pageLinkScript(),
+      pageBridgeScript(PAGE_ORIGIN, answers),
+      NO_SERVICE_WORKERS,
+    ].join('\n');
   }
 
-  private async hideHost(): Promise<void> {
-    const session = await this.context.newCDPSession(this.hostPage);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    const { windowId } = await this.browserSession.send('Browser.getWindowForTarget', {
-      targetId: targetInfo.targetId,
-    });
-    await this.browserSession.send('Browser.setWindowBounds', {
+  private async hideHost(host: DrivenPage): Promise<void> {
+    const { windowId } = await this.connection.browser.send<{ windowId: number }>(
+      'Browser.getWindowForTarget',
+      { targetId: host.targetId },
+    );
+    await this.connection.browser.send('Browser.setWindowBounds', {
       windowId,
       bounds: { windowState: 'minimized' },
     });
-    await session.detach();
+  }
+
+  private stop(): void {
+    for (const undo of this.undos.splice(0)) undo();
+  }
+
+  /** Every page that opens comes here, held until it is let run. */
+  private attached({ sessionId, targetInfo, waitingForDebugger }: AttachedTarget): void {
+    const session = this.connection.session(sessionId);
+    const resume = () => session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    if (targetInfo.type !== 'page') {
+      if (waitingForDebugger) void resume();
+      return;
+    }
+    if (targetInfo.url.startsWith('devtools://') && this.devToolsAllowed) {
+      // The developer's own tools: not ours to drive.
+      void resume().then(() =>
+        this.connection.browser
+          .send('Target.detachFromTarget', { sessionId })
+          .catch(() => undefined),
+      );
+      return;
+    }
+    const page = new DrivenPage(this.connection, targetInfo.targetId, session);
+    this.pages.set(sessionId, page);
+    page.on('closed', () => this.pages.delete(sessionId));
+    if (!this.host && this.hostFound) {
+      this.host = page;
+      this.hostFound(page);
+      if (waitingForDebugger) void resume();
+      return;
+    }
+    const expected = this.expectedPage;
+    if (!expected || targetInfo.openerId !== this.host?.targetId) {
+      // No page opens windows: whatever slipped past the page script is closed unrun.
+      log.warn('new window refused: ', targetInfo.url);
+      void page.close();
+      return;
+    }
+    this.expectedPage = undefined;
+    page.on('request', (request) => void this.routeRequest(page, request));
+    page.on('link', (payload, contextId) => void this.linked(page, payload, contextId));
+    expected(page);
   }
 
   onPageRequest(handler: PageRequestHandler): () => void {
@@ -211,8 +255,8 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   }
 
   /** The browser-wide DevTools session, for tests that act as the user's browser would. */
-  async browserSessionForTests(): Promise<CDPSession> {
-    return this.browserSession;
+  async browserSessionForTests(): Promise<CdpSession> {
+    return this.connection.browser;
   }
 
   fromId(id: number): ChromiumWindow | undefined {
@@ -230,74 +274,71 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.stopDevToolsGuard?.();
     for (const win of this.allWindows()) await win.destroy();
-    await this.context.close().catch((error: unknown) => log.warn('browser close failed: ', error));
+    this.stop();
     await this.browser.close();
-    // Late, so that the code compiled while the run used the library is kept too.
-    library?.saveCodeCache();
   }
 
   private async openWindow(options: CreateWindowOptions, url: string): Promise<ChromiumWindow> {
-    if (this.closed) throw new Error('the window runtime is closed');
-    const bounds = await this.initialBounds(options);
-    const opened = new Promise<Page>((resolve) => {
+    const host = this.host;
+    if (this.closed || !host) throw new Error('the window runtime is closed');
+    const bounds = await this.initialBounds(host, options);
+    let failed: (error: unknown) => void = () => undefined;
+    const opened = new Promise<DrivenPage>((resolve, reject) => {
       this.expectedPage = resolve;
+      failed = reject;
     });
-    await this.hostPage.evaluate(({ width, height, x, y }) => {
-      // The host is no page of ours, so it keeps the browser's own window.open.
-      window.open(
-        'about:blank',
-        '_blank',
-        `popup,width=${width},height=${height},left=${x},top=${y}`,
-      );
-    }, bounds);
+    const { width, height, x, y } = bounds;
+    // The host is no page of ours, so it keeps the browser's own window.open. Its call returns
+    // only once the new page runs, which is after its start below.
+    const features = `popup,width=${width},height=${height},left=${x},top=${y}`;
+    const opening = host
+      .evaluate<boolean>(`!!window.open('about:blank', '_blank', ${JSON.stringify(features)})`, {
+        asUser: true,
+      })
+      .then((made) => {
+        if (!made) throw new Error('the browser opened no window');
+      });
+    opening.catch((error: unknown) => {
+      this.expectedPage = undefined;
+      failed(error);
+    });
     const page = await opened;
-    const session = await this.context.newCDPSession(page);
-    await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    const { windowId } = await this.browserSession.send('Browser.getWindowForTarget', {
-      targetId: targetInfo.targetId,
-    });
-    const host: WindowHost = {
-      browserSession: this.browserSession,
+    const [{ windowId }] = await Promise.all([
+      this.connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
+        targetId: page.targetId,
+      }),
+      page.start({ scripts: this.pageScripts, interceptRequests: true }),
+      opening,
+    ]);
+    const windowHost: WindowHost = {
+      browserSession: this.connection.browser,
       chromiumWindowId: windowId,
       url,
       devToolsAllowed: this.devToolsAllowed,
       deliver: (target, nonce, channel, args) =>
-        target.evaluate(
-          ([receiver, key, name, values]) => {
-            const deliver = (window as unknown as Record<string, unknown>)[receiver as string];
-            if (typeof deliver === 'function') deliver(key, name, values);
-          },
-          [PAGE_RECEIVER, nonce, channel, args] as const,
-        ),
+        target.evaluate<void>(deliveryExpression(PAGE_RECEIVER, nonce, channel, args)),
       forget: (win) => {
         this.windows.delete(page);
         this.windowIds.delete(win.id);
       },
     };
-    const win = new ChromiumWindow(this.nextId++, page, host, options, bounds);
+    const win = new ChromiumWindow(this.nextId++, page, windowHost, options, bounds);
     this.windows.set(page, win);
     this.windowIds.set(win.id, win);
     await (options.show ? win.show() : win.hide());
     return win;
   }
 
-  private async initialBounds(options: CreateWindowOptions): Promise<Bounds> {
+  private async initialBounds(host: DrivenPage, options: CreateWindowOptions): Promise<Bounds> {
     const { width, height } = options;
     if (!options.center && options.x !== undefined && options.y !== undefined) {
       return { x: options.x, y: options.y, width, height };
     }
-    const area = await this.hostPage.evaluate<ScreenArea>(() => {
-      const s = screen as Screen & { availLeft?: number; availTop?: number };
-      return {
-        left: s.availLeft ?? 0,
-        top: s.availTop ?? 0,
-        width: s.availWidth,
-        height: s.availHeight,
-      };
-    });
+    const area = await host.evaluate<ScreenArea>(`(() => {
+      const s = screen;
+      return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+    })()`);
     return {
       x: Math.round(area.left + (area.width - width) / 2),
       y: Math.round(area.top + (area.height - height) / 2),
@@ -306,54 +347,30 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     };
   }
 
-  private pageOpened(page: Page): void {
-    const expected = this.expectedPage;
-    if (expected) {
-      this.expectedPage = undefined;
-      expected(page);
-      return;
-    }
-    // No page opens windows: whatever slipped past the page script is closed at once.
-    log.warn('new window refused: ', page.url());
-    void page.close({ runBeforeUnload: false }).catch(() => undefined);
-  }
-
-  private windowOfFrame(request: Request): ChromiumWindow | undefined {
-    try {
-      return this.windows.get(request.frame().page());
-    } catch {
-      // A request of a service worker or of a page that went has no frame.
-      return undefined;
-    }
-  }
-
-  private async routeRequest(route: Route): Promise<void> {
-    const request = route.request();
-    const address = request.url();
-    const win = this.windowOfFrame(request);
-    const isTopNavigation =
-      request.isNavigationRequest() && !!win && request.frame() === win.playwrightPage.mainFrame();
+  private async routeRequest(page: DrivenPage, request: PausedRequest): Promise<void> {
+    const { url: address, isTopNavigation, requestId } = request;
+    const win = this.windows.get(page);
+    const refuse = () => page.refuseRequest(requestId).catch(() => undefined);
     if (!win) {
       log.warn('request refused from outside the windows: ', address);
-      await route.abort('blockedbyclient');
+      await refuse();
       return;
     }
     if (!isPageOrigin(address)) {
       if (isTopNavigation && isBrowsableUrl(address)) this.openOutside(address);
       else log.warn('remote load refused: ', address);
-      await route.abort('blockedbyclient');
+      await refuse();
       return;
     }
     if (isTopNavigation && !isOwnPage(address, pageUrl(win.page))) {
       log.warn('navigation away from the page refused: ', address);
-      await route.abort('blockedbyclient');
+      await refuse();
       return;
     }
     const answer = await readPageFile(this.pagesRoot, address);
-    await route.fulfill({
-      status: answer.status,
-      contentType: answer.contentType,
-      body: answer.body,
+    if (isTopNavigation) page.documentAnswered(answer.status);
+    await page.continueRequest(requestId, answer).catch((error: unknown) => {
+      if (!page.isGone()) log.warn('answering a page request failed: ', error);
     });
   }
 
@@ -367,14 +384,34 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     );
   }
 
-  private async fromPage(source: BindingSource, raw: unknown): Promise<unknown> {
-    const win = this.windows.get(source.page);
-    const fromOwnDocument =
-      !!win &&
-      source.frame === source.page.mainFrame() &&
-      isOwnPage(source.frame.url(), pageUrl(win.page));
-    if (!win || !fromOwnDocument || !isPageMessage(raw)) {
-      log.warn('message refused from an unknown sender: ', source.frame.url());
+  /** A message of a page's link; its answer goes back to the document that sent it. */
+  private async linked(page: DrivenPage, payload: string, contextId: number): Promise<void> {
+    const sent = readLinkPayload(payload);
+    if (!sent) return;
+    // The messages of one document wait on the one answer, so they keep their order.
+    const document = await page.topDocumentOf(contextId);
+    let ok = true;
+    let value: unknown;
+    try {
+      value = await this.fromPage(page, document, sent.message);
+    } catch (error) {
+      ok = false;
+      value = error instanceof Error ? error.message : String(error);
+    }
+    await page.evaluate(answerExpression(sent.id, ok, value), { contextId }).catch(() => undefined);
+  }
+
+  private async fromPage(
+    page: DrivenPage,
+    document: string | undefined,
+    raw: unknown,
+  ): Promise<unknown> {
+    const win = this.windows.get(page);
+    // A window being destroyed may still send its last messages: they go nowhere.
+    if (!win) throw new Error('refused');
+    const fromOwnDocument = document !== undefined && isOwnPage(document, pageUrl(win.page));
+    if (!fromOwnDocument || !isPageMessage(raw)) {
+      log.warn('message refused from an unknown sender: ', document ?? page.url());
       throw new Error('refused');
     }
     switch (raw.kind) {

@@ -209,6 +209,34 @@ describe('window runtime in headless Chromium', () => {
     expect(loginGot).toEqual([[IPC.FEATURES_FLAGS.CHANGE, { allowDenyListEnabled: true }]]);
   });
 
+  it('gives a frame of the page no say: its calls are refused and the page keeps its messages', async () => {
+    const page = await pages.page(tray);
+    const before = (await received(tray)).length;
+    const framed = await page.evaluate(async (name) => {
+      const frame = document.createElement('iframe');
+      frame.src = '/login/index.html';
+      await new Promise((resolve) => {
+        frame.onload = resolve;
+        document.body.append(frame);
+      });
+      const inner = frame.contentWindow as unknown as PageWindow;
+      const outcome = await inner.pageBridgeBase.invoke(name).then(
+        () => 'answered',
+        (error: unknown) => String(error),
+      );
+      frame.remove();
+      return outcome;
+    }, IPC.PROXY.GET);
+    expect(framed).toMatch(/refused/);
+    channel.send(tray, IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Stopped);
+    expect(
+      await until(
+        () => received(tray),
+        (list) => list.length === before + 1,
+      ),
+    ).toContainEqual([IPC.CAPTURING.ON_STATUS_CHANGED, CapturingStatus.Stopped]);
+  });
+
   it('refuses navigation away from the page and opens outside links in the system browser', async () => {
     const page = await pages.page(tray);
     await page.evaluate(() => {

@@ -37,3 +37,24 @@ export interface PageScriptConfig {
 
 /** The synchronous calls a page may make, by name, with their answers. */
 export type SyncAnswers = Record<typeof GET_CURRENT_LANGUAGE, string>;
+
+/** True for a message of the shape a page may send; what it asks is checked where it is taken. */
+export function isPageMessage(raw: unknown): raw is PageToMain {
+  if (!raw || typeof raw !== 'object') return false;
+  const message = raw as Record<string, unknown>;
+  switch (message.kind) {
+    case 'message':
+    case 'call':
+      return typeof message.name === 'string' && Array.isArray(message.args);
+    case 'hello':
+      return typeof message.nonce === 'string';
+    case 'open-external':
+      return typeof message.url === 'string';
+    case 'ready':
+    case 'focus':
+    case 'blur':
+      return true;
+    default:
+      return false;
+  }
+}

@@ -77,3 +77,14 @@ export async function readPageFile(root: string, address: string): Promise<PageF
     return notFound;
   }
 }
+
+/** True when both addresses name the same page document (its query and fragment aside). */
+export function isOwnPage(address: string, own: string): boolean {
+  try {
+    const a = new URL(address);
+    const b = new URL(own);
+    return a.origin === b.origin && a.pathname === b.pathname;
+  } catch {
+    return false;
+  }
+}

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { getScopedLogger } from '../../common/logger/index.js';
 import { pageBridgeScript } from '../channel/page/script.js';
 import { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
-import { PAGE_RECEIVER, type PageToMain, type SyncAnswers } from '../channel/protocol.js';
+import { PAGE_RECEIVER, isPageMessage, type SyncAnswers } from '../channel/protocol.js';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow.js';
 import { BrowserProcess } from './browserProcess.js';
 import type { CdpConnection, CdpSession } from './cdp.js';
@@ -24,7 +24,7 @@ import {
 } from './pageLink.js';
 import { closeDevToolsWindows } from './devToolsGuard.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
-import { PAGE_ORIGIN, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
+import { PAGE_ORIGIN, isOwnPage, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
 import type {
   Bounds,
   CreateWindowOptions,
@@ -438,36 +438,6 @@ export class ChromiumWindowRuntime implements PageMessageSource {
         return handler(win, { kind: raw.kind, name: raw.name, args: raw.args });
       }
     }
-  }
-}
-
-function isOwnPage(address: string, own: string): boolean {
-  try {
-    const a = new URL(address);
-    const b = new URL(own);
-    return a.origin === b.origin && a.pathname === b.pathname;
-  } catch {
-    return false;
-  }
-}
-
-function isPageMessage(raw: unknown): raw is PageToMain {
-  if (!raw || typeof raw !== 'object') return false;
-  const message = raw as Record<string, unknown>;
-  switch (message.kind) {
-    case 'message':
-    case 'call':
-      return typeof message.name === 'string' && Array.isArray(message.args);
-    case 'hello':
-      return typeof message.nonce === 'string';
-    case 'open-external':
-      return typeof message.url === 'string';
-    case 'ready':
-    case 'focus':
-    case 'blur':
-      return true;
-    default:
-      return false;
   }
 }
 

@@ -4,7 +4,10 @@
  */
 import type { GET_CURRENT_LANGUAGE } from '../../data/constants/ipc.js';
 
-/** The binding through which a page reaches the main process; the page script removes it from view. */
+/**
+ * The function through which a page reaches the main process, put in place by the window runtime's
+ * link script; the page script removes it from view.
+ */
 export const PAGE_LINK_BINDING = '__quillmoorPageLink';
 /** The function through which the main process delivers messages to a page. */
 export const PAGE_RECEIVER = '__quillmoorDeliver';

@@ -39,6 +39,8 @@ export interface PageSetup {
   scripts?: string;
   /** Requests pass through the `request` event. */
   interceptRequests?: boolean;
+  /** The page gets the link binding, whose messages come as `link` events. */
+  link?: boolean;
 }
 
 export class DrivenPage {
@@ -98,7 +100,7 @@ export class DrivenPage {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.enable'),
       session.send('Inspector.enable'),
-      session.send('Runtime.addBinding', { name: RAW_LINK_BINDING }),
+      setup.link ? session.send('Runtime.addBinding', { name: RAW_LINK_BINDING }) : undefined,
       setup.scripts
         ? session.send('Page.addScriptToEvaluateOnNewDocument', { source: setup.scripts })
         : undefined,

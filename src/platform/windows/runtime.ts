@@ -23,6 +23,13 @@ import {
   readLinkPayload,
 } from './pageLink.js';
 import { closeDevToolsWindows } from './devToolsGuard.js';
+import {
+  SPARE_BOUNDS,
+  minimise,
+  minimiseTarget,
+  openBlankWindow,
+  type BlankWindow,
+} from './hostWindows.js';
 import { isBrowsableUrl, openUrlInSystemBrowser, type OpenUrl } from './openUrl.js';
 import { PAGE_ORIGIN, isOwnPage, isPageOrigin, pageUrl, readPageFile } from './pageFiles.js';
 import type {
@@ -101,6 +108,8 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   private closed = false;
   private host: DrivenPage | undefined;
   private hostFound: ((host: DrivenPage) => void) | undefined;
+  /** The blank window made ahead for the first window asked for. */
+  private spare: Promise<BlankWindow> | undefined;
   private pageScripts = '';
   private readonly connection: CdpConnection;
 
@@ -164,9 +173,19 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       this.hostFound = resolve;
       timer = setTimeout(() => reject(new Error('the browser showed no window')), HOST_TIMEOUT_MS);
     });
+    const scripts = (language === undefined ? mainLanguage() : Promise.resolve(language)).then(
+      (current) => {
+        const answers: SyncAnswers = { [GET_CURRENT_LANGUAGE]: current };
+        this.pageScripts = [
+          pageLinkScript(),
+          pageBridgeScript(PAGE_ORIGIN, answers),
+          NO_SERVICE_WORKERS,
+        ].join('\n');
+      },
+    );
     // The steps that do not wait on each other go out together: each is a round trip to the
     // browser, and a start waits for all of them before its first window.
-    const [, , answers, guard] = await Promise.all([
+    const [, , , guard] = await Promise.all([
       browser.send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
@@ -175,29 +194,24 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       }),
       // Nothing a page does may write into the user's folders.
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
-      (language === undefined ? mainLanguage() : Promise.resolve(language)).then(
-        (current): SyncAnswers => ({ [GET_CURRENT_LANGUAGE]: current }),
-      ),
+      scripts,
       this.devToolsAllowed ? undefined : closeDevToolsWindows(browser),
-      host.then((found) => this.hideHost(found)).finally(() => clearTimeout(timer)),
+      host
+        .then((found) => {
+          // Every run that starts the runtime opens a window: the first is made while the run
+          // still starts, blank, and takes its page and place when it is asked for.
+          this.spare = scripts
+            .then(() => this.openBlank(found, SPARE_BOUNDS))
+            .then(async (blank) => {
+              await minimise(this.connection.browser, blank.windowId);
+              return blank;
+            });
+          this.spare.catch(() => undefined);
+          return minimiseTarget(this.connection.browser, found.targetId);
+        })
+        .finally(() => clearTimeout(timer)),
     ]);
     if (guard) this.undos.push(guard);
-    this.pageScripts = [
-      pageLinkScript(),
-      pageBridgeScript(PAGE_ORIGIN, answers),
-      NO_SERVICE_WORKERS,
-    ].join('\n');
-  }
-
-  private async hideHost(host: DrivenPage): Promise<void> {
-    const { windowId } = await this.connection.browser.send<{ windowId: number }>(
-      'Browser.getWindowForTarget',
-      { targetId: host.targetId },
-    );
-    await this.connection.browser.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { windowState: 'minimized' },
-    });
   }
 
   private stop(): void {
@@ -275,6 +289,9 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     if (this.closed) return;
     this.closed = true;
     for (const win of this.allWindows()) await win.destroy();
+    const spare = await this.spare?.catch(() => undefined);
+    this.spare = undefined;
+    await spare?.page.close();
     this.stop();
     await this.browser.close();
   }
@@ -282,35 +299,14 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   private async openWindow(options: CreateWindowOptions, url: string): Promise<ChromiumWindow> {
     const host = this.host;
     if (this.closed || !host) throw new Error('the window runtime is closed');
-    const bounds = await this.initialBounds(host, options);
-    let failed: (error: unknown) => void = () => undefined;
-    const opened = new Promise<DrivenPage>((resolve, reject) => {
-      this.expectedPage = resolve;
-      failed = reject;
-    });
-    const { width, height, x, y } = bounds;
-    // The host is no page of ours, so it keeps the browser's own window.open. Its call returns
-    // only once the new page runs, which is after its start below.
-    const features = `popup,width=${width},height=${height},left=${x},top=${y}`;
-    const opening = host
-      .evaluate<boolean>(`!!window.open('about:blank', '_blank', ${JSON.stringify(features)})`, {
-        asUser: true,
-      })
-      .then((made) => {
-        if (!made) throw new Error('the browser opened no window');
-      });
-    opening.catch((error: unknown) => {
-      this.expectedPage = undefined;
-      failed(error);
-    });
-    const page = await opened;
-    const [{ windowId }] = await Promise.all([
-      this.connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
-        targetId: page.targetId,
-      }),
-      page.start({ scripts: this.pageScripts, interceptRequests: true }),
-      opening,
+    const spare = this.spare;
+    this.spare = undefined;
+    const [bounds, ahead] = await Promise.all([
+      this.initialBounds(host, options),
+      spare?.catch((error: unknown) => log.warn('the window made ahead failed: ', error)),
     ]);
+    const blank = ahead && !ahead.page.isGone() ? ahead : await this.openBlank(host, bounds);
+    const { page, windowId } = blank;
     const windowHost: WindowHost = {
       browserSession: this.connection.browser,
       chromiumWindowId: windowId,
@@ -328,6 +324,14 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     this.windowIds.set(win.id, win);
     await (options.show ? win.show() : win.hide());
     return win;
+  }
+
+  /** A new window from the host, driven from its start; it waits for its page. */
+  private openBlank(host: DrivenPage, bounds: Bounds): Promise<BlankWindow> {
+    if (this.closed) return Promise.reject(new Error('the window runtime is closed'));
+    return openBlankWindow(this.connection.browser, host, bounds, this.pageScripts, (expect) => {
+      this.expectedPage = expect;
+    });
   }
 
   private async initialBounds(host: DrivenPage, options: CreateWindowOptions): Promise<Bounds> {

@@ -39,14 +39,18 @@ describe.runIf(process.platform === 'linux')('a browser started before the runti
     await fs.rm(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
-  it('takes a runtime that attaches once its first page has long loaded, and ends with its close', async () => {
+  it('takes a runtime that attaches once its first page has long loaded, places its first window, and ends with its close', async () => {
     const started = browser as BrowserProcess;
     // As in a run whose code loads slowly: the host page has loaded well before the attach.
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     const runtime = await ChromiumWindowRuntime.attach(started, { pagesRoot, language: 'en' });
-    const win = await runtime.createWindow({ page: PAGES.LOGIN, width: 360, height: 488 });
+    // The first window is the one made ahead, blank and minimised: it takes its own place and size.
+    const place = { x: 40, y: 60, width: 300, height: 220 };
+    const win = await runtime.createWindow({ page: PAGES.LOGIN, ...place });
     await win.loadPage();
     expect(win.isPageLoaded()).toBe(true);
+    await win.show();
+    expect(await win.readBounds()).toEqual(place);
     expect(runtime.headless).toBe(true);
 
     await runtime.close();

@@ -38,14 +38,7 @@ function fixture(after?: ProxyFixture): ProxyFixture {
 describe('the proxy from the form to a real proxy server', () => {
   it('carries the REST calls through the proxy now and after the next start', async () => {
     const first = fixture();
-    await first.send(first.proxyPage, IPC.PROXY.SET, {
-      isEnabled: true,
-      host: '127.0.0.1',
-      port: proxy.port,
-      authIsEnabled: true,
-      username: USER,
-      password: PASSWORD,
-    });
+    await first.send(first.proxyPage, IPC.PROXY.SET, proxy.record());
     expect((await first.http.getAsJSON(`${target.url}/api/a`)).data).toEqual({ ok: true });
     expect(proxy.tunnels).toEqual([`127.0.0.1:${target.port}`]);
 
@@ -66,14 +59,7 @@ describe('the proxy from the form to a real proxy server', () => {
 
   it('is refused by the proxy once the password was emptied', async () => {
     const first = fixture();
-    const record = {
-      isEnabled: true,
-      host: '127.0.0.1',
-      port: proxy.port,
-      authIsEnabled: true,
-      username: USER,
-    };
-    await first.send(first.proxyPage, IPC.PROXY.SET, { ...record, password: '' });
+    await first.send(first.proxyPage, IPC.PROXY.SET, proxy.record({ password: '' }));
     await expect(first.http.getAsJSON(`${target.url}/api/x`)).rejects.toMatchObject({
       code: HTTP_PROXY_CODE,
       status: 407,

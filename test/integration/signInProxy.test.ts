@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProxyConfig } from '../../src/data/constants/channelPayloads.js';
 import type { AuthConfig } from '../../src/services/auth/config.js';
 import { OidcHttp } from '../../src/services/auth/oidcClient.js';
 import { startTestServer, type TestServer } from '../support/httpTestServer.js';
@@ -22,16 +21,6 @@ afterAll(async () => {
   await Promise.all([target.close(), proxy.close()]);
 });
 
-const record = (changes: Partial<ProxyConfig> = {}): ProxyConfig => ({
-  isEnabled: true,
-  host: '127.0.0.1',
-  port: proxy.port,
-  authIsEnabled: true,
-  username: USER,
-  password: PASSWORD,
-  ...changes,
-});
-
 describe("the sign-in's requests through a proxy", () => {
   it('tunnel with the credentials, are refused without them, and go direct once cleared', async () => {
     const http = new OidcHttp();
@@ -46,12 +35,12 @@ describe("the sign-in's requests through a proxy", () => {
         },
       );
 
-    http.configure(record());
+    http.configure(proxy.record());
     expect((await get('/a')).status).toBe(200);
     expect(proxy.tunnels).toEqual([`127.0.0.1:${target.port}`]);
 
     // A proxy that asks for credentials refuses a tunnel without them.
-    http.configure(record({ authIsEnabled: false }));
+    http.configure(proxy.record({ authIsEnabled: false }));
     await expect(get('/b')).rejects.toThrow();
 
     http.close();

@@ -1,9 +1,12 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { createProxy } from 'proxy';
+import type { ProxyConfig } from '../../src/data/constants/channelPayloads.js';
 
 export interface TestProxy {
   port: number;
+  /** The proxy record that reaches this proxy with its credentials, with `changes` on top. */
+  record(changes?: Partial<ProxyConfig>): ProxyConfig;
   /** Targets of the CONNECT requests the proxy accepted, in order. */
   tunnels: string[];
   close(): Promise<void>;
@@ -25,8 +28,18 @@ export async function startTestProxy(username: string, password: string): Promis
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
+    record: (changes = {}) => ({
+      isEnabled: true,
+      host: '127.0.0.1',
+      port,
+      authIsEnabled: true,
+      username,
+      password,
+      ...changes,
+    }),
     tunnels,
     close: () =>
       new Promise<void>((resolve) => {

@@ -57,10 +57,6 @@ export class CdpConnection {
     this.browser = this.session(undefined);
   }
 
-  get ended(): boolean {
-    return this.endedWith !== undefined;
-  }
-
   session(id: string | undefined): CdpSession {
     return {
       id,

@@ -7,7 +7,7 @@ import { TypedEmitter } from './emitter.js';
 import { RAW_LINK_BINDING } from './pageLink.js';
 
 /** How long a page may take to load before the load counts as failed. */
-export const PAGE_LOAD_TIMEOUT_MS = 30_000;
+const PAGE_LOAD_TIMEOUT_MS = 30_000;
 
 export interface PausedRequest {
   requestId: string;
@@ -32,15 +32,6 @@ interface FrameNavigated {
 interface EvaluateResult<T> {
   result: { value?: T };
   exceptionDetails?: { text: string; exception?: { description?: string } };
-}
-
-export interface PageSetup {
-  /** The scripts run in every document of the page before its own. */
-  scripts?: string;
-  /** Requests pass through the `request` event. */
-  interceptRequests?: boolean;
-  /** The page gets the link binding, whose messages come as `link` events. */
-  link?: boolean;
 }
 
 export class DrivenPage {
@@ -92,21 +83,21 @@ export class DrivenPage {
     );
   }
 
-  /** Readies a page that waits for its driver, then lets it run. */
-  async start(setup: PageSetup): Promise<void> {
+  /**
+   * Readies a page that waits for its driver, then lets it run: `scripts` run in each of its
+   * documents before their own, its link's messages come as `link` events and its requests as
+   * `request` events.
+   */
+  async start(scripts: string): Promise<void> {
     const { session } = this;
     await Promise.all([
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.enable'),
       session.send('Inspector.enable'),
-      setup.link ? session.send('Runtime.addBinding', { name: RAW_LINK_BINDING }) : undefined,
-      setup.scripts
-        ? session.send('Page.addScriptToEvaluateOnNewDocument', { source: setup.scripts })
-        : undefined,
-      setup.interceptRequests
-        ? session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] })
-        : undefined,
+      session.send('Runtime.addBinding', { name: RAW_LINK_BINDING }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts }),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
       session.send('Runtime.runIfWaitingForDebugger'),
     ]);
   }

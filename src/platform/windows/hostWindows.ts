@@ -60,7 +60,7 @@ export async function openBlankWindow(
   const page = await opened;
   const [{ windowId }] = await Promise.all([
     browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId }),
-    page.start({ scripts, interceptRequests: true, link: true }),
+    page.start(scripts),
     opening,
   ]);
   return { page, windowId };

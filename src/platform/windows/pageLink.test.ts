@@ -12,12 +12,11 @@ import {
 type Link = (message: unknown) => Promise<unknown>;
 
 /** The link script in a context of its own, as a page's document runs it. */
-function pageWithLink(address = 'https://app.example/tray/index.html') {
+function pageWithLink() {
   const sent: string[] = [];
   const delivered: unknown[][] = [];
   const page = vm.createContext({
     MessageChannel,
-    location: new URL(address),
     [RAW_LINK_BINDING]: (text: string) => sent.push(text),
     receive: (...args: unknown[]) => delivered.push(args),
   });
@@ -41,9 +40,6 @@ describe('the page link', () => {
     });
     expect((payload?.message as { args: unknown[] }).args).toHaveLength(3);
     expect(readLinkPayload('not json')).toBeUndefined();
-    // A window's blank page before its document gets no link, and no binding either.
-    const blank = pageWithLink('about:blank').page as Record<string, unknown>;
-    expect([RAW_LINK_BINDING in blank, PAGE_LINK_BINDING in blank]).toEqual([false, false]);
     expect(readLinkPayload('{"message":1}')).toBeUndefined();
   });
 

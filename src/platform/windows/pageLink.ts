@@ -50,9 +50,8 @@ function linkCodec(mark: string): LinkCodec {
 function installPageLink(names: LinkNames, makeCodec: typeof linkCodec): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const raw = scope[names.raw] as ((text: string) => void) | undefined;
+  if (typeof raw !== 'function') return;
   delete scope[names.raw];
-  // A window's blank page before its own document has nothing to say.
-  if (typeof raw !== 'function' || location.protocol === 'about:') return;
   const { encode, decode } = makeCodec(names.mark);
   const queued: Array<() => void> = [];
   const tasks = new MessageChannel();

@@ -289,9 +289,8 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     if (this.closed) return;
     this.closed = true;
     for (const win of this.allWindows()) await win.destroy();
-    const spare = await this.spare?.catch(() => undefined);
+    // A window made ahead and never asked for closes with the browser.
     this.spare = undefined;
-    await spare?.page.close();
     this.stop();
     await this.browser.close();
   }

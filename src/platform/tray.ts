@@ -55,7 +55,7 @@ export interface StateTrayOptions {
   logger?: Logger;
 }
 
-class StateTrayIcon implements TrayIcon {
+export class StateTrayIcon implements TrayIcon {
   private image: string;
   private toolTip = '';
   private menu: readonly MenuItem[] = [];

@@ -4,6 +4,7 @@
  * asks the user on a first start, hidden windows kept running, and pop-ups allowed, because every
  * window opens as a pop-up of the hidden host window.
  */
+import { PAGE_ORIGIN } from './pageFiles.js';
 
 const DISABLED_FEATURES = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
@@ -70,6 +71,13 @@ const HEADLESS_SWITCHES = [
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
+/**
+ * The hidden host window's first address. It lies on the pages' own origin, so that the windows it
+ * opens stay within its scope and carry no address bar; the name resolves nowhere, so the browser's
+ * own first load fails at once and the runtime gives the host its blank document once attached.
+ */
+export const HOST_ADDRESS = `${PAGE_ORIGIN}/`;
+
 /** The switches the browser starts with beyond those of every driven browser. */
 export function browserArgs(options: {
   root: boolean;
@@ -80,7 +88,8 @@ export function browserArgs(options: {
     // As root the sandbox is off, and this keeps the warning bar about it away.
     ...(options.root ? ['--test-type'] : []),
     ...(options.gpu ? [] : ['--disable-gpu']),
-    '--app=about:blank',
+    `--app=${HOST_ADDRESS}`,
+    `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
     ...(options.extraArgs ?? []),
   ];
 }
@@ -103,6 +112,5 @@ export function browserCommandLine(options: BrowserCommandLine): string[] {
     ...browserArgs(options),
     `--user-data-dir=${options.profileDir}`,
     '--remote-debugging-pipe',
-    'about:blank',
   ];
 }

@@ -7,6 +7,7 @@ import { getScopedLogger } from '../../common/logger/index.js';
 import type { CdpSession } from './cdp.js';
 import type { DrivenPage } from './drivenPage.js';
 import { TypedEmitter } from './emitter.js';
+import type { DesktopWindow, DesktopWindowState } from './x11Windows.js';
 import type {
   AppWindow,
   Bounds,
@@ -32,6 +33,8 @@ interface WindowBounds {
 export interface WindowHost {
   readonly browserSession: CdpSession;
   readonly chromiumWindowId: number;
+  /** The window as the desktop's window manager sees it; none without one (headless, no X). */
+  readonly desktop: DesktopWindow | undefined;
   readonly url: string;
   readonly devToolsAllowed: boolean;
   deliver(page: DrivenPage, nonce: string, channel: string, args: unknown[]): Promise<void>;
@@ -148,39 +151,70 @@ export class ChromiumWindow implements AppWindow {
 
   async showInactive(): Promise<void> {
     if (this.destroyed) return;
+    const showing = !this.visible;
+    this.visible = true;
     await this.setWindowState('normal');
     await this.applyBounds();
-    if (!this.visible) {
-      this.visible = true;
-      this.events.emit('show');
-    }
+    await this.applyDesktopState();
+    if (showing) this.events.emit('show');
   }
 
   async hide(): Promise<void> {
     if (this.destroyed) return;
+    const hiding = this.visible;
+    this.visible = false;
     await this.setWindowState('minimized');
-    if (this.visible) {
-      this.visible = false;
-      this.events.emit('hide');
-    }
+    // A hidden window is in no taskbar, as if it were not there.
+    await this.applyDesktopState();
+    if (hiding) this.events.emit('hide');
   }
 
   async focus(): Promise<void> {
     if (this.destroyed || !this.isFocusable()) return;
     await this.driven.bringToFront().catch((error: unknown) => log.warn('focus failed: ', error));
+    // The browser's own activation stays within the browser; the desktop's is the manager's.
+    await this.host.desktop
+      ?.activate()
+      .catch((error: unknown) => log.warn('focus failed: ', error));
   }
 
   setAlwaysOnTop(flag: boolean, level: TopMostLevel = 'floating'): void {
     this.alwaysOnTop = flag;
     this.level = flag ? level : 'normal';
+    void this.applyDesktopState();
   }
 
   setResizable(flag: boolean): void {
     this.resizable = flag;
+    void this.applyDesktopState();
   }
 
   setClosable(flag: boolean): void {
     this.closable = flag;
+    void this.applyDesktopState();
+  }
+
+  /** How the window should stand on the desktop now. */
+  desktopState(): DesktopWindowState {
+    const focusable = this.isFocusable();
+    return {
+      frameless: this.options.frame === false,
+      skipTaskbar: (this.options.skipTaskbar ?? false) || !focusable || !this.visible,
+      above: this.alwaysOnTop,
+      focusable,
+      movable: this.options.movable ?? true,
+      closable: this.closable,
+      resizable: this.resizable,
+      kind: focusable ? 'normal' : 'utility',
+    };
+  }
+
+  private async applyDesktopState(): Promise<void> {
+    const desktop = this.host.desktop;
+    if (!desktop || this.destroyed) return;
+    await desktop.apply(this.desktopState()).catch((error: unknown) => {
+      if (!this.destroyed) log.warn('window state on the desktop failed: ', error);
+    });
   }
 
   setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void {

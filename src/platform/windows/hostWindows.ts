@@ -5,11 +5,34 @@
 import type { CdpSession } from './cdp.js';
 import type { DrivenPage } from './drivenPage.js';
 import type { Bounds } from './types.js';
+import type { DesktopWindow, DesktopWindows } from './x11Windows.js';
 
 /** A window opened and driven, before it has its page. */
 export interface BlankWindow {
   page: DrivenPage;
   windowId: number;
+  desktop: DesktopWindow | undefined;
+}
+
+let nextMarker = 1;
+
+/**
+ * The browser's X window of a new window, found by a title only this window carries for a moment;
+ * its page's own title replaces it.
+ */
+export async function findOnDesktop(
+  desktop: DesktopWindows,
+  page: DrivenPage,
+): Promise<DesktopWindow | undefined> {
+  const marker = `quillmoor-window-${process.pid}-${nextMarker++}`;
+  const title = await page.evaluate<string>(
+    `(() => { const before = document.title; document.title = ${JSON.stringify(marker)}; return before; })()`,
+  );
+  try {
+    return await desktop.find(marker);
+  } finally {
+    await page.evaluate(`void (document.title = ${JSON.stringify(title)})`).catch(() => undefined);
+  }
 }
 
 /** Where the window made ahead waits, minimised, until it has its own place. */
@@ -36,6 +59,7 @@ export async function openBlankWindow(
   bounds: Bounds,
   scripts: string,
   expect: (take: ((page: DrivenPage) => void) | undefined) => void,
+  desktop: DesktopWindows | undefined,
 ): Promise<BlankWindow> {
   let failed: (error: unknown) => void = () => undefined;
   const opened = new Promise<DrivenPage>((resolve, reject) => {
@@ -63,5 +87,5 @@ export async function openBlankWindow(
     page.start(scripts),
     opening,
   ]);
-  return { page, windowId };
+  return { page, windowId, desktop: desktop && (await findOnDesktop(desktop, page)) };
 }

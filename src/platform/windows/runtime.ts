@@ -22,9 +22,12 @@ import {
   pageLinkScript,
   readLinkPayload,
 } from './pageLink.js';
+import { HOST_ADDRESS } from './browserSwitches.js';
+import { X11DesktopWindows, type DesktopWindows } from './x11Windows.js';
 import { closeDevToolsWindows } from './devToolsGuard.js';
 import {
   SPARE_BOUNDS,
+  findOnDesktop,
   minimise,
   minimiseTarget,
   openBlankWindow,
@@ -56,6 +59,8 @@ export interface WindowRuntimeOptions {
   hardwareAcceleration?: boolean;
   /** What pages read synchronously as the main process's language; by default the translation's. */
   language?: string;
+  /** The link to the X window manager for a browser with windows on a display. */
+  connectDesktop?: (display: string) => Promise<DesktopWindows>;
 }
 
 async function shellHardwareAcceleration(): Promise<boolean> {
@@ -93,6 +98,12 @@ interface AttachedTarget {
   waitingForDebugger: boolean;
 }
 
+const HOST_DOCUMENT = {
+  status: 200,
+  contentType: 'text/html; charset=utf-8',
+  body: Buffer.from('<!doctype html><title>Quillmoor</title>'),
+};
+
 /** How long the browser may take to show its first window once attached to. */
 const HOST_TIMEOUT_MS = 10_000;
 
@@ -112,6 +123,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   private spare: Promise<BlankWindow> | undefined;
   private pageScripts = '';
   private readonly connection: CdpConnection;
+  private desktop: DesktopWindows | undefined;
 
   private constructor(
     private readonly browser: BrowserProcess,
@@ -148,7 +160,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       !options.isPackaged,
     );
     try {
-      await runtime.start(options.language);
+      await runtime.start(options.language, runtime.linkDesktop(options));
       return runtime;
     } catch (error) {
       runtime.stop();
@@ -157,7 +169,24 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     }
   }
 
-  private async start(language: string | undefined): Promise<void> {
+  /**
+   * Windows on an X display are told to the window manager as our options say; without a link
+   * they keep the browser's own frame and taskbar entry, which is logged once here.
+   */
+  private async linkDesktop(options: WindowRuntimeOptions): Promise<void> {
+    const env = options.env ?? process.env;
+    const display = env.DISPLAY;
+    if (this.headless || process.platform !== 'linux' || !display) return;
+    const connect = options.connectDesktop ?? ((name) => X11DesktopWindows.connect(name));
+    try {
+      this.desktop = await connect(display);
+      log.info(`windows told to the X window manager of display ${display}`);
+    } catch (error) {
+      log.warn(`no link to the X window manager of display ${display}: `, error);
+    }
+  }
+
+  private async start(language: string | undefined, desktop: Promise<void>): Promise<void> {
     const { browser } = this.connection;
     this.undos.push(
       browser.on<AttachedTarget>('Target.attachedToTarget', (target) => this.attached(target)),
@@ -197,7 +226,9 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       scripts,
       this.devToolsAllowed ? undefined : closeDevToolsWindows(browser),
       host
-        .then((found) => {
+        .then(async (found) => {
+          await Promise.all([this.startHost(found), desktop]);
+          void this.tuckHostAway(found);
           // Every run that starts the runtime opens a window: the first is made while the run
           // still starts, blank, and takes its page and place when it is asked for.
           this.spare = scripts
@@ -212,6 +243,42 @@ export class ChromiumWindowRuntime implements PageMessageSource {
         .finally(() => clearTimeout(timer)),
     ]);
     if (guard) this.undos.push(guard);
+  }
+
+  /**
+   * The host takes its blank document on the pages' origin: the browser's own load of its first
+   * address failed, as that name resolves nowhere. Nothing else may load in it.
+   */
+  private async startHost(host: DrivenPage): Promise<void> {
+    host.on('request', ({ requestId, url }) => {
+      const answer =
+        url === HOST_ADDRESS
+          ? host.continueRequest(requestId, HOST_DOCUMENT)
+          : host.refuseRequest(requestId);
+      answer.catch(() => undefined);
+    });
+    await host.start('');
+    await host.goto(HOST_ADDRESS);
+  }
+
+  /** The host is no window of the user's: out of the taskbar, as it is out of sight. */
+  private async tuckHostAway(host: DrivenPage): Promise<void> {
+    if (!this.desktop) return;
+    try {
+      const found = await findOnDesktop(this.desktop, host);
+      await found?.apply({
+        frameless: true,
+        skipTaskbar: true,
+        above: false,
+        focusable: false,
+        movable: false,
+        closable: false,
+        resizable: false,
+        kind: 'utility',
+      });
+    } catch (error) {
+      log.warn('the host window stays in the taskbar: ', error);
+    }
   }
 
   private stop(): void {
@@ -293,6 +360,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
     this.spare = undefined;
     this.stop();
     await this.browser.close();
+    await this.desktop?.close();
   }
 
   private async openWindow(options: CreateWindowOptions, url: string): Promise<ChromiumWindow> {
@@ -305,10 +373,11 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       spare?.catch((error: unknown) => log.warn('the window made ahead failed: ', error)),
     ]);
     const blank = ahead && !ahead.page.isGone() ? ahead : await this.openBlank(host, bounds);
-    const { page, windowId } = blank;
+    const { page, windowId, desktop } = blank;
     const windowHost: WindowHost = {
       browserSession: this.connection.browser,
       chromiumWindowId: windowId,
+      desktop,
       url,
       devToolsAllowed: this.devToolsAllowed,
       deliver: (target, nonce, channel, args) =>
@@ -328,9 +397,16 @@ export class ChromiumWindowRuntime implements PageMessageSource {
   /** A new window from the host, driven from its start; it waits for its page. */
   private openBlank(host: DrivenPage, bounds: Bounds): Promise<BlankWindow> {
     if (this.closed) return Promise.reject(new Error('the window runtime is closed'));
-    return openBlankWindow(this.connection.browser, host, bounds, this.pageScripts, (expect) => {
-      this.expectedPage = expect;
-    });
+    return openBlankWindow(
+      this.connection.browser,
+      host,
+      bounds,
+      this.pageScripts,
+      (expect) => {
+        this.expectedPage = expect;
+      },
+      this.desktop,
+    );
   }
 
   private async initialBounds(host: DrivenPage, options: CreateWindowOptions): Promise<Bounds> {

@@ -21,6 +21,8 @@ import type {
 const log = getScopedLogger('Window Runtime');
 /** Messages kept for a page that never says it is ready; the oldest go first. */
 const MAX_HELD_MESSAGES = 500;
+const RESTORE_TIMEOUT_MS = 1000;
+const RESTORE_POLL_MS = 10;
 
 /** A window's place as the browser reports it. */
 interface WindowBounds {
@@ -350,6 +352,25 @@ export class ChromiumWindow implements AppWindow {
       .catch((error: unknown) => {
         if (!this.destroyed) log.warn(`window state change failed: `, error);
       });
+    // On a desktop the manager restores a window in its own time, and puts it back where it was
+    // when it went: bounds set before it has done so are lost.
+    if (windowState === 'normal' && this.host.desktop) await this.restored();
+  }
+
+  private async restored(): Promise<void> {
+    const deadline = Date.now() + RESTORE_TIMEOUT_MS;
+    while (!this.destroyed && Date.now() < deadline) {
+      const state = await this.host.browserSession
+        .send<{ bounds: { windowState?: string } }>('Browser.getWindowBounds', {
+          windowId: this.host.chromiumWindowId,
+        })
+        .then(
+          ({ bounds }) => bounds.windowState,
+          () => undefined,
+        );
+      if (state !== 'minimized') return;
+      await new Promise((resolve) => setTimeout(resolve, RESTORE_POLL_MS));
+    }
   }
 
   private async applyBounds(): Promise<void> {

@@ -9,6 +9,7 @@ declare module 'x11' {
       format: 8 | 16 | 32,
       data: Buffer,
     ): void;
+    DeleteProperty(window: number, property: number): void;
     SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
     QueryTree(
       window: number,

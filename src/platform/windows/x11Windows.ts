@@ -9,7 +9,15 @@
 import { createRequire } from 'node:module';
 import type { XClient, XDisplay } from 'x11';
 
+/**
+ * Set on our windows that stand beside the user's own (the capture indicator, its tooltip): the
+ * desktop's screen capture takes them off the screen while it takes a picture.
+ */
+export const CAPTURE_EXCLUDED_PROPERTY = '_QUILLMOOR_CAPTURE_EXCLUDED';
+
 const ATOM_NAMES = [
+  CAPTURE_EXCLUDED_PROPERTY,
+  'CARDINAL',
   '_MOTIF_WM_HINTS',
   '_NET_WM_STATE',
   '_NET_WM_STATE_SKIP_TASKBAR',
@@ -130,7 +138,10 @@ class X11DesktopWindow implements DesktopWindow {
     ) {
       link.setProperty(xid, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', motifHints(state));
     }
-    if (!before || before.kind !== state.kind) await link.setWindowType(xid, state.kind);
+    if (!before || before.kind !== state.kind) {
+      await link.setWindowType(xid, state.kind);
+      link.markExcludedFromCapture(xid, state.kind !== 'normal');
+    }
     if (!before || before.focusable !== state.focusable)
       await link.setFocusable(xid, state.focusable);
     const changes: Array<Promise<void>> = [];
@@ -224,6 +235,11 @@ export class X11DesktopWindows implements DesktopWindows {
   setProperty(xid: number, name: AtomName, type: AtomName | number, values: readonly number[]) {
     const typeAtom = typeof type === 'number' ? type : this.atoms[type];
     this.client.ChangeProperty(0, xid, this.atoms[name], typeAtom, 32, longs(values));
+  }
+
+  markExcludedFromCapture(xid: number, excluded: boolean): void {
+    if (excluded) this.setProperty(xid, CAPTURE_EXCLUDED_PROPERTY, 'CARDINAL', [1]);
+    else this.client.DeleteProperty(xid, this.atoms[CAPTURE_EXCLUDED_PROPERTY]);
   }
 
   async setWindowType(xid: number, kind: DesktopWindowState['kind']): Promise<void> {

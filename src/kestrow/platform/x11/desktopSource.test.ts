@@ -28,6 +28,7 @@ function parts() {
     windowAt: () => Promise.resolve(WINDOW),
     activeWindow: () => Promise.resolve(WINDOW),
     onActiveChanged: () => () => undefined,
+    conceal: () => Promise.resolve(undefined),
     close: () => {
       state.closed++;
       return Promise.resolve();

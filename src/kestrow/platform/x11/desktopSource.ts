@@ -25,6 +25,11 @@ export interface DesktopConnection {
   windowAt(x: number, y: number): Promise<X11Window | undefined>;
   activeWindow(): Promise<X11Window | undefined>;
   onActiveChanged(listener: () => void): () => void;
+  /**
+   * Takes the windows that must be in no picture off the screen; the result puts them back.
+   * Undefined when none is on view.
+   */
+  conceal(): Promise<(() => Promise<void>) | undefined>;
   close(): Promise<void>;
 }
 
@@ -63,6 +68,7 @@ export class X11DesktopSource extends StepSource {
   private lifecycleSteps = 0;
   /** Delivery in order of occurrence; each entry is a prepared action or window event. */
   private delivery: Promise<void> = Promise.resolve();
+  private pictures: Promise<unknown> = Promise.resolve();
   /** Bumped whenever reading ends, so that work begun before is not delivered after. */
   private generation = 0;
   private typing: TypingRun | undefined;
@@ -234,7 +240,7 @@ export class X11DesktopSource extends StepSource {
   private async prepareAt(x: number, y: number, taken?: Promise<ScreenPicture>): Prepared {
     const [window, picture] = await Promise.all([
       this.live.windowAt(x, y),
-      taken ?? this.parts.capturer.captureAt(x, y),
+      this.picture(x, y, taken),
     ]);
     return { window, picture };
   }
@@ -242,8 +248,31 @@ export class X11DesktopSource extends StepSource {
   private async prepareFocused(): Prepared {
     const window = await this.live.activeWindow();
     const center = window ? centerOf(window.bounds) : { x: 0, y: 0 };
-    const picture = await this.parts.capturer.captureAt(center.x, center.y);
+    const picture = await this.picture(center.x, center.y);
     return { window, picture };
+  }
+
+  /**
+   * The picture of the screen at the point. The one taken at once (the helper's own for a press,
+   * taken the moment the button went down) is good unless a window that must be in no picture was on view: then it is taken again
+   * with that window off the screen. The looks for such windows, and the pictures taken without
+   * them, go one at a time, so that one's putting back cannot show the window in another.
+   */
+  private picture(x: number, y: number, taken?: Promise<ScreenPicture>): Promise<ScreenPicture> {
+    const connection = this.live;
+    const own = taken ?? this.parts.capturer.captureAt(x, y);
+    own.catch(() => undefined);
+    const concealed = this.pictures.then(async () => {
+      const reveal = await connection.conceal().catch(() => undefined);
+      if (!reveal) return undefined;
+      try {
+        return await this.parts.capturer.captureAt(x, y);
+      } finally {
+        await reveal().catch(() => undefined);
+      }
+    });
+    this.pictures = concealed.catch(() => undefined);
+    return concealed.then((picture) => picture ?? own);
   }
 
   private deliverAction(prepared: Prepared, action: Omit<ActionInput, 'applicationName'>): void {

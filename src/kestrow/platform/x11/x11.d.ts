@@ -54,6 +54,9 @@ declare module 'x11' {
       callback: Callback<XTranslation>,
     ): void;
     GetInputFocus(callback: Callback<{ focus: number }>): void;
+    GetWindowAttributes(window: number, callback: Callback<{ mapState: number }>): void;
+    MapWindow(window: number): void;
+    UnmapWindow(window: number): void;
     ChangeWindowAttributes(window: number, values: { eventMask: number }): void;
     close(callback?: (error?: Error) => void): void;
     terminate(): void;

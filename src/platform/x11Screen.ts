@@ -41,6 +41,10 @@ interface Found {
 }
 
 const CARDINAL = 6;
+/** X servers listen on TCP port 6000 plus the display number when not on a local socket. */
+const X_TCP_PORT_BASE = 6000;
+/** The last of the atoms every X server predefines. */
+const LAST_PREDEFINED_ATOM = 68;
 /** RandR's GetMonitors (1.5), which the client's RandR module does not offer. */
 const RR_GET_MONITORS = 42;
 /** RRNotify follows RRScreenChangeNotify among RandR's events: CRTC, output and property changes. */
@@ -55,10 +59,14 @@ function call<T>(start: (callback: Callback<T>) => void): Promise<T> {
   });
 }
 
-function atLeast(randr: XRandr, major: number, minor: number): boolean {
-  return (
-    randr.major_version > major || (randr.major_version === major && randr.minor_version >= minor)
-  );
+export interface X11ScreenOptions {
+  /** The newest RandR to use, [major, minor], where the server's is newer: to try older ways. */
+  randr?: [number, number];
+}
+
+/** A RandR version as one comparable number. */
+function version(major: number, minor: number): number {
+  return major * 1000 + minor;
 }
 
 /** An extension the server lacks is no failure: the next way of reading the displays serves. */
@@ -134,6 +142,8 @@ export class X11ScreenSource implements ScreenSource {
     private readonly root: number,
     private readonly atoms: { workArea: number; currentDesktop: number },
     private readonly randr: XRandr | undefined,
+    /** The RandR version in use, 0 without RandR. */
+    private readonly randrVersion: number,
     private readonly xinerama: XXinerama | undefined,
   ) {}
 
@@ -142,50 +152,68 @@ export class X11ScreenSource implements ScreenSource {
   }
 
   /** Connects to `display`; fails with the cause when the server cannot be reached. */
-  static async connect(display: string): Promise<X11ScreenSource> {
+  static async connect(display: string, options: X11ScreenOptions = {}): Promise<X11ScreenSource> {
+    const number = Number(/:(\d+)(\.\d+)?$/.exec(display)?.[1] ?? 0);
+    // The client falls back to TCP when the local socket is missing, and throws out of its own
+    // callback, past any caller, on a port number too large.
+    if (X_TCP_PORT_BASE + number > 65535) throw new Error(`no X server can serve ${display}`);
     const x11 = createRequire(import.meta.url)('x11') as X11Module;
-    let client: XClient | undefined;
-    const failures: Error[] = [];
+    let source: X11ScreenSource | undefined;
+    let broken: Error | undefined;
     const opened = await call<XDisplay>((callback) => {
-      client = x11.createClient({ display }, callback);
+      const client = x11.createClient({ display }, callback);
       // Without a listener, a broken connection would end the process.
-      client.on('error', (error) => failures.push(error));
+      client.on('error', (error) => {
+        // An X error answers one request; any other error is the connection's.
+        if (typeof (error as { error?: unknown }).error === 'number') return;
+        broken ??= error;
+        source?.markLost(error.message);
+      });
+      client.on('end', () => {
+        broken ??= new Error('the X server closed the connection');
+        source?.markLost(broken.message);
+      });
     });
-    const { client: connection } = opened;
+    const { client } = opened;
+    // The client's atom cache starts as one table shared by all its connections in the process,
+    // so that an atom learnt from one server would be taken for another's: this one keeps its own.
+    client.atoms = Object.fromEntries(
+      Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM),
+    );
     try {
       const root = opened.screen[0]!.root;
       const [workArea, currentDesktop, randr, xinerama] = await Promise.all([
-        call<number>((cb) => connection.InternAtom(false, '_NET_WORKAREA', cb)),
-        call<number>((cb) => connection.InternAtom(false, '_NET_CURRENT_DESKTOP', cb)),
-        optionalExtension<XRandr>((cb) => connection.require('randr', cb)),
-        optionalExtension<XXinerama>((cb) => connection.require('xinerama', cb)),
+        call<number>((cb) => client.InternAtom(false, '_NET_WORKAREA', cb)),
+        call<number>((cb) => client.InternAtom(false, '_NET_CURRENT_DESKTOP', cb)),
+        optionalExtension<XRandr>((cb) => client.require('randr', cb)),
+        optionalExtension<XXinerama>((cb) => client.require('xinerama', cb)),
       ]);
-      const source = new X11ScreenSource(
-        connection,
+      const cap = options.randr ? version(...options.randr) : Infinity;
+      const randrVersion = randr
+        ? Math.min(version(randr.major_version, randr.minor_version), cap)
+        : 0;
+      source = new X11ScreenSource(
+        client,
         root,
         { workArea, currentDesktop },
         randr,
+        randrVersion,
         xinerama,
       );
-      source.listen(x11, failures);
+      source.listen(x11);
+      if (broken) source.markLost(broken.message);
       return source;
     } catch (error) {
-      connection.terminate();
+      client.terminate();
       throw error;
     }
   }
 
-  private listen(x11: X11Module, earlier: Error[]): void {
+  private listen(x11: X11Module): void {
     const { client, root, randr } = this;
     client.on('event', (event) => {
       if (this.isChange(event)) for (const listener of [...this.changeListeners]) listener();
     });
-    client.on('error', (error) => {
-      // An X error answers one request; a socket error ends the connection.
-      if (typeof (error as { error?: unknown }).error !== 'number') this.markLost(error.message);
-    });
-    client.on('end', () => this.markLost('the X server closed the connection'));
-    if (earlier.length > 0) this.markLost(earlier[0]!.message);
     client.ChangeWindowAttributes(root, {
       eventMask: x11.eventMask.PropertyChange | x11.eventMask.StructureNotify,
     });
@@ -193,7 +221,7 @@ export class X11ScreenSource implements ScreenSource {
       const mask = randr.NotifyMask;
       randr.SelectInput(
         root,
-        atLeast(randr, 1, 2)
+        this.randrVersion >= version(1, 2)
           ? mask.ScreenChange | mask.CrtcChange | mask.OutputChange
           : mask.ScreenChange,
       );
@@ -243,7 +271,8 @@ export class X11ScreenSource implements ScreenSource {
     const randr = monitors.length > 0 ? monitors : crtcs;
     // Xinerama over several X screens shows more than RandR, which sees the first screen alone.
     if (randr.length > 0 && randr.length >= screens.length) {
-      const { major_version: major, minor_version: minor } = this.randr!;
+      const major = Math.floor(this.randrVersion / 1000);
+      const minor = this.randrVersion % 1000;
       this.lastOrigin = `RandR ${major}.${minor} ${monitors.length > 0 ? 'monitors' : 'CRTCs'}`;
       return randr;
     }
@@ -257,7 +286,7 @@ export class X11ScreenSource implements ScreenSource {
 
   private async fromMonitors(): Promise<Found[]> {
     const { randr } = this;
-    if (!randr || !atLeast(randr, 1, 5)) return [];
+    if (!randr || this.randrVersion < version(1, 5)) return [];
     const monitors = await getMonitors(this.client, randr, this.root);
     return Promise.all(
       monitors.map(async (monitor) => ({
@@ -272,8 +301,8 @@ export class X11ScreenSource implements ScreenSource {
 
   private async fromCrtcs(): Promise<Found[]> {
     const { randr, root } = this;
-    if (!randr || !atLeast(randr, 1, 2)) return [];
-    const current = atLeast(randr, 1, 3);
+    if (!randr || this.randrVersion < version(1, 2)) return [];
+    const current = this.randrVersion >= version(1, 3);
     const [resources, primary] = await Promise.all([
       call<XRandrResources>((cb) => readResources(randr, root, current, cb)),
       current ? call<number>((cb) => randr.GetOutputPrimary(root, cb)) : Promise.resolve(0),

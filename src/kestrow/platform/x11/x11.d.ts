@@ -80,6 +80,8 @@ declare module 'x11' {
     require(name: 'randr', callback: Callback<XRandr>): void;
     require(name: 'xinerama', callback: Callback<XXinerama>): void;
     GetAtomName(atom: number, callback: Callback<string>): void;
+    /** Atoms by name, as the client has learnt them. */
+    atoms: Record<string, number>;
     seq_num: number;
     pack_stream: { put(request: Buffer): void; submit(expectsReply?: boolean): void };
     replies: Record<number, [(body: Buffer, detail: number) => unknown, Callback<unknown>]>;

@@ -166,6 +166,8 @@ describe('the system screen', () => {
     await settle();
     source.answer(WIDE);
     await started;
+    // Changes heard during the failing reading do not repeat its warning.
+    source.change();
     source.change();
     source.answer(new Error('Bad match'));
     await settle();

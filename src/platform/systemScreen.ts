@@ -111,27 +111,34 @@ export class SystemScreen extends DisplayListScreen implements KeptScreen {
     }
   }
 
-  /** Reads until no change is left unread; the first reading's failure is the caller's. */
+  /**
+   * Reads until no change is left unread. A failure of the first reading is the caller's; a later
+   * one is logged once and leaves the last displays.
+   */
   private refresh(source: ScreenSource, first = false): Promise<void> {
     this.stale = true;
-    this.reading ??= (async () => {
-      try {
-        while (this.stale && !this.closed) {
-          this.stale = false;
-          const displays = await source.read();
-          if (displays.length === 0) continue;
-          const before = describe(this.displays);
-          this.displays = displays;
-          if (!first && describe(displays) !== before)
-            this.log.info('displays changed: ', describe(displays));
-        }
-      } finally {
+    if (!this.reading) {
+      const reading = this.readWhileStale(source, first).finally(() => {
         this.reading = undefined;
-      }
-    })();
-    if (first) return this.reading;
-    return this.reading.catch((error: unknown) =>
-      this.log.warn('reading the changed displays failed, the last displays stay: ', error),
-    );
+      });
+      this.reading = first
+        ? reading
+        : reading.catch((error: unknown) =>
+            this.log.warn('reading the changed displays failed, the last displays stay: ', error),
+          );
+    }
+    return this.reading;
+  }
+
+  private async readWhileStale(source: ScreenSource, first: boolean): Promise<void> {
+    while (this.stale && !this.closed) {
+      this.stale = false;
+      const displays = await source.read();
+      if (displays.length === 0) continue;
+      const before = describe(this.displays);
+      this.displays = displays;
+      if (!first && describe(displays) !== before)
+        this.log.info('displays changed: ', describe(displays));
+    }
   }
 }

@@ -17,6 +17,14 @@ import type {
   XXinerama,
 } from 'x11';
 import { makeDisplay, withWorkArea, type Display, type Rectangle } from './screen.js';
+import {
+  call,
+  type Callback,
+  getMonitors,
+  readResources,
+  version,
+  versionName,
+} from './x11Randr.js';
 
 /** The displays of one X server, read on request and watched for changes. */
 export interface ScreenSource {
@@ -32,7 +40,6 @@ export interface ScreenSource {
 }
 
 type X11Module = typeof import('x11');
-type Callback<T> = (error: Error | null | undefined, value: T) => void;
 
 interface Found {
   label: string;
@@ -45,77 +52,20 @@ const CARDINAL = 6;
 const X_TCP_PORT_BASE = 6000;
 /** The last of the atoms every X server predefines. */
 const LAST_PREDEFINED_ATOM = 68;
-/** RandR's GetMonitors (1.5), which the client's RandR module does not offer. */
-const RR_GET_MONITORS = 42;
 /** RRNotify follows RRScreenChangeNotify among RandR's events: CRTC, output and property changes. */
 const RR_NOTIFY = 1;
 const CLOSE_TIMEOUT_MS = 1000;
 /** Enough for the work areas of 64 virtual desktops. */
 const WORKAREA_LONGS = 256;
 
-function call<T>(start: (callback: Callback<T>) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    start((error, value) => (error ? reject(error) : resolve(value)));
-  });
-}
-
 export interface X11ScreenOptions {
   /** The newest RandR to use, [major, minor], where the server's is newer: to try older ways. */
   randr?: [number, number];
 }
 
-/** A RandR version as one comparable number. */
-function version(major: number, minor: number): number {
-  return major * 1000 + minor;
-}
-
 /** An extension the server lacks is no failure: the next way of reading the displays serves. */
 function optionalExtension<T>(start: (callback: Callback<T>) => void): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    try {
-      start((error, ext) => resolve(error ? undefined : ext));
-    } catch {
-      // The client's extension modules read the answer of a refused query without looking.
-      resolve(undefined);
-    }
-  });
-}
-
-/** RandR 1.5 GetMonitors with only the active monitors, as the X11 client's own requests are made. */
-function getMonitors(client: XClient, randr: XRandr, root: number) {
-  return call<{ name: number; primary: boolean; bounds: Rectangle }[]>((callback) => {
-    client.seq_num++;
-    const request = Buffer.alloc(12);
-    request.writeUInt8(randr.majorOpcode, 0);
-    request.writeUInt8(RR_GET_MONITORS, 1);
-    request.writeUInt16LE(3, 2);
-    request.writeUInt32LE(root >>> 0, 4);
-    request.writeUInt8(1, 8);
-    client.pack_stream.put(request);
-    client.replies[client.seq_num] = [
-      (body) => {
-        const count = body.readUInt32LE(4);
-        const monitors = [];
-        let at = 24;
-        for (let i = 0; i < count && at + 24 <= body.length; i++) {
-          monitors.push({
-            name: body.readUInt32LE(at),
-            primary: body.readUInt8(at + 4) !== 0,
-            bounds: {
-              x: body.readInt16LE(at + 8),
-              y: body.readInt16LE(at + 10),
-              width: body.readUInt16LE(at + 12),
-              height: body.readUInt16LE(at + 14),
-            },
-          });
-          at += 24 + 4 * body.readUInt16LE(at + 6);
-        }
-        return monitors;
-      },
-      callback as Callback<unknown>,
-    ];
-    client.pack_stream.submit(true);
-  });
+  return new Promise((resolve) => start((error, ext) => resolve(error ? undefined : ext)));
 }
 
 /** The primary display first, the others in the server's order; clones of one picture are one. */
@@ -263,17 +213,17 @@ export class X11ScreenSource implements ScreenSource {
   private async readDisplays(): Promise<Display[]> {
     // A way the server refuses or that shows nothing leaves the next one to serve.
     const tried = (way: () => Promise<Found[]>) => way().then(toDisplays, () => []);
-    const [monitors, crtcs, screens] = await Promise.all([
-      tried(() => this.fromMonitors()),
-      tried(() => this.fromCrtcs()),
-      tried(() => this.fromXinerama()),
-    ]);
-    const randr = monitors.length > 0 ? monitors : crtcs;
+    let way = 'monitors';
+    const fromRandr = async () => {
+      const monitors = await tried(() => this.fromMonitors());
+      if (monitors.length > 0) return monitors;
+      way = 'CRTCs';
+      return tried(() => this.fromCrtcs());
+    };
+    const [randr, screens] = await Promise.all([fromRandr(), tried(() => this.fromXinerama())]);
     // Xinerama over several X screens shows more than RandR, which sees the first screen alone.
     if (randr.length > 0 && randr.length >= screens.length) {
-      const major = Math.floor(this.randrVersion / 1000);
-      const minor = this.randrVersion % 1000;
-      this.lastOrigin = `RandR ${major}.${minor} ${monitors.length > 0 ? 'monitors' : 'CRTCs'}`;
+      this.lastOrigin = `RandR ${versionName(this.randrVersion)} ${way}`;
       return randr;
     }
     if (screens.length > 0) {
@@ -395,15 +345,4 @@ export class X11ScreenSource implements ScreenSource {
       }
     });
   }
-}
-
-function readResources(
-  randr: XRandr,
-  root: number,
-  current: boolean,
-  callback: Parameters<XRandr['GetScreenResources']>[1],
-): void {
-  // The current resources (1.3) answer without probing the outputs, which can take a second.
-  if (current) randr.GetScreenResourcesCurrent(root, callback);
-  else randr.GetScreenResources(root, callback);
 }

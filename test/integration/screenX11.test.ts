@@ -231,6 +231,21 @@ describe('the screen read from the X server', () => {
     expect(closed.getPrimaryDisplay().bounds).toEqual(before);
   });
 
+  it('keeps the last displays, said once, when the X server goes away', async (context) => {
+    needServer(context);
+    const own = await startXServer(['1280x1024x24']);
+    undos.push(() => own.stop());
+    const log = new CapturingLogger();
+    const screen = watchedScreen(own.display, log);
+    await screen.start();
+    await own.stop();
+    await vi.waitFor(() => expect(log.texts('warn')).toHaveLength(1));
+    expect(log.texts('warn')[0]).toMatch(
+      `display connection to ${own.display} lost, the last displays stay: `,
+    );
+    expect(screen.getPrimaryDisplay().bounds).toEqual({ x: 0, y: 0, width: 1280, height: 1024 });
+  });
+
   it.for<{
     way: string;
     screens: string[];

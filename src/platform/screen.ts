@@ -3,8 +3,6 @@
  * points and rectangles, as the capture hooks report them); each display keeps the physical
  * origin that turns one into the other.
  */
-import { execFileSync } from 'node:child_process';
-import { getScopedLogger, type Logger } from '../common/logger/index.js';
 
 export interface Point {
   x: number;
@@ -43,6 +41,14 @@ export interface ScreenLayer {
   screenToDipRect(rect: Rectangle): Rectangle;
   dipToScreenPoint(point: Point): Point;
   dipToScreenRect(rect: Rectangle): Rectangle;
+}
+
+/** A screen read once at the start of the run and kept current until it is closed. */
+export interface KeptScreen extends ScreenLayer {
+  /** Settles once the displays have been read, or are known to be out of reach; never fails. */
+  start(): Promise<void>;
+  /** Stops following the system's display changes. */
+  close(): Promise<void>;
 }
 
 export function makeDisplay(
@@ -190,50 +196,7 @@ export class DisplayListScreen implements ScreenLayer {
   }
 }
 
-/** The outputs of "xrandr --query" that show a picture, the primary one first. */
-export function parseXrandr(text: string): Display[] {
-  const outputs: { label: string; primary: boolean; bounds: Rectangle }[] = [];
-  for (const line of text.split('\n')) {
-    const match = /^(\S+) connected (primary )?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
-    if (!match) continue;
-    const [, label = '', primary, width, height, x, y] = match;
-    outputs.push({
-      label,
-      primary: primary !== undefined,
-      bounds: { x: Number(x), y: Number(y), width: Number(width), height: Number(height) },
-    });
-  }
-  if (outputs.length === 0) {
-    const current = /current (\d+) x (\d+)/.exec(text);
-    if (current)
-      outputs.push({
-        label: 'screen',
-        primary: true,
-        bounds: { x: 0, y: 0, width: Number(current[1]), height: Number(current[2]) },
-      });
-  }
-  outputs.sort((a, b) => Number(b.primary) - Number(a.primary));
-  return outputs.map((output, index) =>
-    makeDisplay(index + 1, output.bounds, { label: output.label }),
-  );
-}
-
-/** The desktop's work area from "xprop -root _NET_WORKAREA": the first desktop's rectangle. */
-export function parseWorkArea(text: string): Rectangle | undefined {
-  const numbers = /=\s*([\d,\s]+)/
-    .exec(text)?.[1]
-    ?.split(',')
-    .map((part) => Number(part.trim()));
-  if (
-    !numbers ||
-    numbers.length < 4 ||
-    numbers.slice(0, 4).some((value) => !Number.isFinite(value))
-  )
-    return undefined;
-  const [x = 0, y = 0, width = 0, height = 0] = numbers;
-  return { x, y, width, height };
-}
-
+/** Each display's share of the desktop's work area; a display outside it keeps its bounds. */
 export function withWorkArea(displays: Display[], area: Rectangle | undefined): Display[] {
   if (!area) return displays;
   return displays.map((display) => {
@@ -243,68 +206,3 @@ export function withWorkArea(displays: Display[], area: Rectangle | undefined): 
       : display;
   });
 }
-
-export interface SystemScreenOptions {
-  env?: NodeJS.ProcessEnv;
-  platform?: NodeJS.Platform;
-  logger?: Logger;
-  /** Runs a command and gives its output; throws when it cannot. */
-  run?: (command: string, args: string[], env: NodeJS.ProcessEnv) => string;
-}
-
-function runSync(command: string, args: string[], env: NodeJS.ProcessEnv): string {
-  return execFileSync(command, args, {
-    env,
-    encoding: 'utf8',
-    timeout: 2000,
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-}
-
-/**
- * The X displays as xrandr reports them, read once and again on `refresh`; one default display
- * where there is no X server or no xrandr. X reports no scale of its own: the factor is 1.
- */
-export class SystemScreen extends DisplayListScreen {
-  private displays: Display[] | undefined;
-  private readonly env: NodeJS.ProcessEnv;
-  private readonly platform: NodeJS.Platform;
-  private readonly log: Logger;
-  private readonly run: NonNullable<SystemScreenOptions['run']>;
-
-  constructor(options: SystemScreenOptions = {}) {
-    super();
-    this.env = options.env ?? process.env;
-    this.platform = options.platform ?? process.platform;
-    this.log = options.logger ?? getScopedLogger('Screen');
-    this.run = options.run ?? runSync;
-  }
-
-  refresh(): void {
-    this.displays = undefined;
-  }
-
-  protected override listDisplays(): Display[] {
-    if (this.displays) return this.displays;
-    this.displays = [DEFAULT_DISPLAY];
-    if (this.platform === 'win32' || !this.env.DISPLAY) {
-      this.log.info('no display geometry from the system: one default display of 1920 x 1080');
-      return this.displays;
-    }
-    try {
-      const found = parseXrandr(this.run('xrandr', ['--query'], this.env));
-      let area: Rectangle | undefined;
-      try {
-        area = parseWorkArea(this.run('xprop', ['-root', '_NET_WORKAREA'], this.env));
-      } catch {
-        // Without xprop or a window manager the work area is the whole display.
-      }
-      if (found.length > 0) this.displays = withWorkArea(found, area);
-    } catch (error) {
-      this.log.info('xrandr not available, one default display: ', (error as Error).message);
-    }
-    return this.displays;
-  }
-}
-
-export const screen: ScreenLayer = new SystemScreen();

@@ -6,7 +6,7 @@
  * the primary display, where most panels keep their icons.
  */
 import { getScopedLogger, type Logger } from '../common/logger/index.js';
-import { screen as systemScreen, type Rectangle, type ScreenLayer } from './screen.js';
+import type { Rectangle, ScreenLayer } from './screen.js';
 
 export const TRAY_BOUNDS_ENV = 'QUILLMOOR_TRAY_BOUNDS';
 const ICON_SIZE = 24;
@@ -51,7 +51,7 @@ export function parseBounds(text: string | undefined): Rectangle | undefined {
 
 export interface StateTrayOptions {
   env?: NodeJS.ProcessEnv;
-  screen?: ScreenLayer;
+  screen: ScreenLayer;
   logger?: Logger;
 }
 
@@ -139,9 +139,9 @@ export class StateTray implements TrayLayer {
   private readonly screen: ScreenLayer;
   private readonly log: Logger;
 
-  constructor(options: StateTrayOptions = {}) {
+  constructor(options: StateTrayOptions) {
     this.env = options.env ?? process.env;
-    this.screen = options.screen ?? systemScreen;
+    this.screen = options.screen;
     this.log = options.logger ?? getScopedLogger('Tray');
   }
 
@@ -161,5 +161,3 @@ export class StateTray implements TrayLayer {
     };
   }
 }
-
-export const tray: TrayLayer = new StateTray();

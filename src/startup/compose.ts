@@ -40,6 +40,7 @@ import {
 import settings from '../common/services/settings/index.js';
 import { IPC } from '../data/constants/ipc.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
+import type { KeptScreen } from '../platform/screen.js';
 import type { Shell } from '../platform/shell/index.js';
 import type { AppWindow } from '../platform/windows/types.js';
 import { Queue } from '../queue/queue.js';
@@ -76,6 +77,8 @@ export interface CompositionEdges {
   allWindows(): readonly AppWindow[];
   /** Makes the application's windows (the window runtime). */
   windows: WindowMaker;
+  /** The system's displays; read from the start of the composition, closed at its end. */
+  screen: KeptScreen;
   log: Logger;
 }
 
@@ -95,7 +98,7 @@ export interface Composition {
 
 /** Composes the main process's services; call once, after the main log and the settings exist. */
 export function compose(edges: CompositionEdges): Composition {
-  const { channel, shell, log } = edges;
+  const { channel, shell, log, screen } = edges;
   const disposers: Array<() => unknown> = [];
   const keep = (undo: () => unknown): void => void disposers.push(undo);
   const queue = Queue.getInstance();
@@ -105,8 +108,11 @@ export function compose(edges: CompositionEdges): Composition {
   const tokens = tokenSourceOf(ovraAuth);
   const signIn = signInPartsOf(ovraAuth);
 
+  // Read beside the rest of the start; the start-up waits for it before any window is placed.
+  const displaysRead = screen.start();
+  keep(() => screen.close());
   keep(processMonitor.connect(mainEvents));
-  const indicatorParts = composeRunIndicator({ windows: edges.windows, channel, shell });
+  const indicatorParts = composeRunIndicator({ windows: edges.windows, channel, shell, screen });
   keep(apiClient.connect({ tokens, stopRealTimeFallback }));
   // The per-user set-up is made further down: the sign-in's logout reaches it then.
   keep(
@@ -142,6 +148,7 @@ export function compose(edges: CompositionEdges): Composition {
     channel,
     shell,
     connection: connectionStatus,
+    screen,
     capture,
     statistics: statisticService,
     disconnectHub: () => hub.disconnect(),
@@ -400,7 +407,8 @@ export function compose(edges: CompositionEdges): Composition {
 
   const components: RunningComponents = {};
   const startupParts: StartupParts = {
-    ...startupFacilities(shell, log),
+    ...startupFacilities(shell, log, screen),
+    readDisplays: () => displaysRead,
     shell,
     settings,
     log,

@@ -17,7 +17,6 @@ import { getActiveWindow, WI_REAL_BOUNDS } from '../kestrow/platform/activeWindo
 import type { ProcessRegistry } from '../kestrow/platform/types.js';
 import { WinHookManager } from '../kestrow/platform/winHook.js';
 import type { MainChannel } from '../platform/channel/mainChannel.js';
-import { screen as systemScreen } from '../platform/screen.js';
 import type { WindowMaker } from '../ui/windows/BaseWindow.js';
 import {
   AllowDenyDialogs,
@@ -43,7 +42,7 @@ export interface IndicatorEdges {
   >;
   processes: ProcessRegistry;
   recordingLog: IndicatorManagerPartners['recordingLog'];
-  screen?: IndicatorManagerPartners['screen'];
+  screen: IndicatorManagerPartners['screen'];
   log?: Logger;
 }
 
@@ -73,7 +72,7 @@ export function composeIndicator(edges: IndicatorEdges): {
     new IndicatorManager({
       windows,
       channel,
-      screen: edges.screen ?? systemScreen,
+      screen: edges.screen,
       decision: edges.decision,
       settings: edges.settings,
       dialogs: edges.editHandlers,
@@ -94,7 +93,7 @@ export function composeIndicator(edges: IndicatorEdges): {
 
 /** The run's indicator and dialogs over the run's list manager, edit handlers and monitor. */
 export function composeRunIndicator(
-  edges: Pick<IndicatorEdges, 'windows' | 'channel' | 'shell'>,
+  edges: Pick<IndicatorEdges, 'windows' | 'channel' | 'shell' | 'screen'>,
 ): ReturnType<typeof composeIndicator> {
   return composeIndicator({
     ...edges,

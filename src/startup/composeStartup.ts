@@ -4,6 +4,7 @@ import { configureEndpoints } from '../api/constants/index.js';
 import type { Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
 import { initSystemVariables } from '../data/constants/system.js';
+import type { ScreenLayer } from '../platform/screen.js';
 import type { Shell } from '../platform/shell/index.js';
 import { disableCertValidation } from './certValidation.js';
 import { initConfig } from './layersConfig.js';
@@ -31,6 +32,7 @@ export type StartupFacilities = Pick<
 export function startupFacilities(
   shell: Pick<Shell, 'getVersion'>,
   log: Logger,
+  screen: Pick<ScreenLayer, 'getAllDisplays'>,
 ): StartupFacilities {
   return {
     initConfig: () => initConfig(),
@@ -42,7 +44,7 @@ export function startupFacilities(
     processMonitor,
     initSystemVariables: () => initSystemVariables(),
     patchCerts: (inject) => patchCerts(inject),
-    logInfo: () => logInfo({ version: shell.getVersion() }),
+    logInfo: () => logInfo({ version: shell.getVersion(), screen }),
     notifications,
     configureEndpoints,
     setupAPI: (projectId, userId) => setupAPI(projectId, userId),

@@ -8,9 +8,9 @@ import type { ConnectionStatus } from '../common/helpers/connection/index.js';
 import { translate } from '../common/localization/translate.js';
 import settings from '../common/services/settings/index.js';
 import { IPC } from '../data/constants/ipc.js';
-import { screen } from '../platform/screen.js';
+import type { ScreenLayer } from '../platform/screen.js';
 import type { Shell } from '../platform/shell/index.js';
-import { tray as trayLayer } from '../platform/tray.js';
+import { StateTray } from '../platform/tray.js';
 import type { StatisticService } from '../services/report/index.js';
 import type { WindowChannel, WindowMaker } from '../ui/windows/BaseWindow.js';
 import { OnboardingWindow } from '../ui/windows/onboarding/OnboardingWindow.js';
@@ -25,6 +25,8 @@ export interface WindowPartners {
   channel: WindowChannel;
   shell: Pick<Shell, 'isPackaged' | 'quit'>;
   connection: ConnectionStatus;
+  /** The run's displays, read from the system before any window is placed. */
+  screen: ScreenLayer;
   capture: Capturing;
   statistics: StatisticService;
   disconnectHub(): Promise<unknown>;
@@ -33,7 +35,7 @@ export interface WindowPartners {
 }
 
 export function composeWindows(partners: WindowPartners) {
-  const { windows, shell, connection, capture } = partners;
+  const { windows, shell, connection, capture, screen } = partners;
   const isPackaged = shell.isPackaged;
   const onboardingWindow = new OnboardingWindow({
     windows,
@@ -43,7 +45,7 @@ export function composeWindows(partners: WindowPartners) {
   });
   const appTray = new AppTray({
     windows,
-    tray: trayLayer,
+    tray: new StateTray({ screen }),
     screen,
     settings,
     connection: {

@@ -9,6 +9,8 @@ import settings from '../common/services/settings/index.js';
 import { initEndpoints } from '../api/constants/index.js';
 import { MainChannel } from '../platform/channel/mainChannel.js';
 import type { Shell } from '../platform/shell/index.js';
+import { SystemScreen } from '../platform/systemScreen.js';
+import { X11ScreenSource } from '../platform/x11Screen.js';
 import { compose, type Composition } from './compose.js';
 import { configs } from './config.js';
 import { installFailureHandlers, reactToSecondStart } from './processEvents.js';
@@ -38,6 +40,7 @@ export function runNormal(shell: Shell, windows: WindowRuntimeHolder): NormalRun
     channel,
     allWindows: () => windows.allWindows(),
     windows,
+    screen: new SystemScreen({ connect: (display) => X11ScreenSource.connect(display) }),
     log,
   });
   const { components, keep } = composition;

@@ -21,6 +21,7 @@ describe('start-up sequence', () => {
       'setLoginItemSettings({"openAtLogin":true})',
       'initSystemVariables',
       'patchCerts(true)',
+      'readDisplays',
       'logInfo',
       'notifications.init',
       'getProxyAsync',

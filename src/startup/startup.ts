@@ -44,6 +44,8 @@ export interface StartupParts {
   setAppUserModelId(id: string): void;
   processMonitor: { add(pid: number, name: string): void };
   initSystemVariables(): void;
+  /** Settles once the system's displays are known: windows are placed by them. */
+  readDisplays(): Promise<void>;
   patchCerts(inject: boolean): void;
   logInfo(): void;
   notifications: { init(): void };
@@ -109,6 +111,7 @@ export function createStartupSteps(
       run: () => parts.patchCerts(true),
       background: 'problem with patch certificates: ',
     },
+    { name: 'displays', run: () => parts.readDisplays() },
     { name: 'system information', run: () => parts.logInfo() },
     { name: 'notifications', run: () => parts.notifications.init() },
     {

@@ -5,19 +5,15 @@ import { configure, setLogger } from '../kestrow/common-desktop/index.js';
 import type { CertificateSource } from '../kestrow/common-desktop/index.js';
 import { getCerts } from '../kestrow/platform/certs.js';
 import { system } from '../data/constants/system.js';
-import { screen as systemScreen, type ScreenLayer } from '../platform/screen.js';
+import type { ScreenLayer } from '../platform/screen.js';
 
 export interface SystemInfoSources {
   version: string;
-  screen?: Pick<ScreenLayer, 'getAllDisplays'>;
+  screen: Pick<ScreenLayer, 'getAllDisplays'>;
   log?: Logger;
 }
 
-export function logInfo({
-  version,
-  screen = systemScreen,
-  log = mainLog,
-}: SystemInfoSources): void {
+export function logInfo({ version, screen, log = mainLog }: SystemInfoSources): void {
   log.info('client version: ', version);
   log.info('Displays: ', screen.getAllDisplays());
   log.info('OS general information: ', system.OS_FULL_INFO);

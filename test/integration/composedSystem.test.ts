@@ -25,6 +25,7 @@ import { compose, type Composition } from '../../src/startup/compose.js';
 import { mainEvents } from '../../src/startup/mainEvents.js';
 import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import { CapturingLogger } from '../support/capturingLogger.js';
+import { FakeScreen } from '../support/fakeScreen.js';
 import { FakeShell } from '../support/fakeShell.js';
 import { FakePageSource, type FakeWindow } from '../support/fakeWindows.js';
 import { FakeWindowMaker } from '../support/fakeWindowMaker.js';
@@ -36,6 +37,7 @@ let source: FakePageSource;
 let channel: MainChannel;
 let composition: Composition | undefined;
 let shell: FakeShell;
+let screen: FakeScreen;
 const log = new CapturingLogger();
 
 beforeAll(async () => {
@@ -55,11 +57,13 @@ function composeSystem(): Composition {
   source = new FakePageSource();
   channel = new MainChannel(source, { logger: log });
   shell = new FakeShell();
+  screen = new FakeScreen();
   composition = compose({
     shell,
     channel,
     allWindows: () => [],
     windows: { createWindow: () => Promise.reject(new Error('no windows in this test')) },
+    screen,
     log,
   });
   return composition;
@@ -218,7 +222,9 @@ describe('the composed system', () => {
       args: [],
     });
     expect(shell.quitRequests).toBe(1);
+    expect(screen.state).toBe('started');
     await c.dispose();
+    expect(screen.state).toBe('closed');
     expect(channel.handlerCount).toBe(0);
     expect(channel.listenerCount()).toBe(0);
     composition = undefined;
@@ -233,6 +239,7 @@ describe('the composed system', () => {
       channel,
       allWindows: () => maker.made.filter((win) => !win.isDestroyed()),
       windows: maker,
+      screen: new FakeScreen(),
       log,
     });
     composition = c;

@@ -1,4 +1,9 @@
-import { DisplayListScreen, makeDisplay, type Display } from '../../src/platform/screen.js';
+import {
+  DisplayListScreen,
+  makeDisplay,
+  type Display,
+  type KeptScreen,
+} from '../../src/platform/screen.js';
 
 /**
  * Two displays side by side: the primary 1920 x 1080 at scale 1 with a 40-pixel panel at the
@@ -21,11 +26,22 @@ export function twoDisplays(): Display[] {
 }
 
 /** A screen whose displays a test sets; the geometry rules are the real ones. */
-export class FakeScreen extends DisplayListScreen {
+export class FakeScreen extends DisplayListScreen implements KeptScreen {
   displays: Display[];
+  state: 'made' | 'started' | 'closed' = 'made';
 
   constructor(displays: Display[] = twoDisplays()) {
     super(() => this.displays);
     this.displays = displays;
+  }
+
+  start(): Promise<void> {
+    if (this.state === 'made') this.state = 'started';
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.state = 'closed';
+    return Promise.resolve();
   }
 }

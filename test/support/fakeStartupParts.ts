@@ -87,6 +87,10 @@ export function fakeStartupParts(overrides: Partial<StartupParts> = {}): FakeSta
     setAppUserModelId: note('setAppUserModelId'),
     processMonitor: { add: note('processMonitor.add') },
     initSystemVariables: note('initSystemVariables'),
+    readDisplays: () => {
+      journal.push('readDisplays');
+      return Promise.resolve();
+    },
     patchCerts: note('patchCerts'),
     logInfo: note('logInfo'),
     notifications: { init: note('notifications.init') },

@@ -70,19 +70,51 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   throw new Error(`${what} did not happen in 10 s`);
 }
 
-/** Starts the session; the error says why when Xvfb cannot start. */
-export async function startXSession(width = 1024, height = 768): Promise<XSession> {
+export interface XServer {
+  display: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * A bare Xvfb on a display number it picks itself, with one X screen per entry of `screens`
+ * ("1600x1000x24") and `args` before them ("+xinerama", "-extension RANDR"); the error says
+ * why when Xvfb cannot start.
+ */
+export async function startXServer(screens: string[], args: string[] = []): Promise<XServer> {
   const server = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
+    [
+      '-displayfd',
+      '3',
+      ...args,
+      ...screens.flatMap((screen, index) => ['-screen', String(index), screen]),
+      '-nolisten',
+      'tcp',
+      '-noreset',
+    ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
   );
+  try {
+    return {
+      display: `:${await displayNumber(server)}`,
+      process: server,
+      stop: () => stopChild(server),
+    };
+  } catch (error) {
+    await stopChild(server);
+    throw error;
+  }
+}
+
+/** Starts the session; the error says why when Xvfb cannot start. */
+export async function startXSession(width = 1024, height = 768): Promise<XSession> {
+  const { display, process: server } = await startXServer([`${width}x${height}x24`]);
   const children: ChildProcess[] = [server];
   const stop = async () => {
     for (const child of children.reverse()) await stopChild(child);
   };
   try {
-    const display = `:${await displayNumber(server)}`;
     const env = { ...process.env, DISPLAY: display };
     const tool = async (command: string, ...args: string[]) =>
       (await run(command, args, { env, timeout: 15_000 })).stdout;

@@ -1,9 +1,12 @@
-/* The parts of the npm X11 protocol client that the desktop source uses. */
+/* The parts of the npm X11 protocol client that the desktop source and the screen layer use. */
 declare module 'x11' {
   type Callback<T> = (error: Error | null | undefined, value: T) => void;
 
   export interface XScreen {
     root: number;
+    /** At connection time; the root window's geometry gives the current size. */
+    pixel_width: number;
+    pixel_height: number;
   }
 
   export interface XProperty {
@@ -71,5 +74,66 @@ declare module 'x11' {
     options: { display?: string },
     callback: Callback<XDisplay>,
   ): XClient;
-  export const eventMask: { PropertyChange: number };
+  export const eventMask: { PropertyChange: number; StructureNotify: number };
+
+  // The screen layer: the RandR and Xinerama extension modules, and what a request of our own
+  // needs of the client (its sequence number, request stream and table of awaited replies).
+  export interface XClient {
+    on(name: 'end', listener: () => void): this;
+    require(name: 'randr', callback: Callback<XRandr>): void;
+    require(name: 'xinerama', callback: Callback<XXinerama>): void;
+    GetAtomName(atom: number, callback: Callback<string>): void;
+    /** Atoms by name, as the client has learnt them. */
+    atoms: Record<string, number>;
+    seq_num: number;
+    pack_stream: { put(request: Buffer): void; submit(expectsReply?: boolean): void };
+    replies: Record<number, [(body: Buffer, detail: number) => unknown, Callback<unknown>]>;
+  }
+
+  export interface XEvent {
+    type: number;
+  }
+
+  export interface XExtension {
+    majorOpcode: number;
+    firstEvent: number;
+  }
+
+  export interface XRandrCrtc {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    mode: number;
+    output: number[];
+  }
+
+  export interface XRandr extends XExtension {
+    major_version: number;
+    minor_version: number;
+    NotifyMask: { ScreenChange: number; CrtcChange: number; OutputChange: number };
+    SelectInput(window: number, mask: number): void;
+    GetScreenResources(window: number, callback: Callback<XRandrResources>): void;
+    GetScreenResourcesCurrent(window: number, callback: Callback<XRandrResources>): void;
+    GetCrtcInfo(crtc: number, configTimestamp: number, callback: Callback<XRandrCrtc>): void;
+    GetOutputInfo(
+      output: number,
+      configTimestamp: number,
+      callback: Callback<{ name: string }>,
+    ): void;
+    GetOutputPrimary(window: number, callback: Callback<number>): void;
+  }
+
+  export interface XRandrResources {
+    config_timestamp: number;
+    crtcs: number[];
+    outputs: number[];
+  }
+
+  export interface XXinerama extends XExtension {
+    IsActive(callback: Callback<number>): void;
+    QueryScreens(
+      callback: Callback<{ x: number; y: number; width: number; height: number }[]>,
+    ): void;
+  }
 }

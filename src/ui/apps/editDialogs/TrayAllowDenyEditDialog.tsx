@@ -3,10 +3,11 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
-import { isApp, isURL } from '../../../capturing/allowDeny/listHelpers.js';
+import { entryTypeOf } from '../../../capturing/allowDeny/listHelpers.js';
+import type { AllowDenyDialogOptions } from '../../../data/constants/channelPayloads.js';
 import { useFeatures } from '../../components/FeaturesProvider.js';
 import { LoadingButton } from '../../components/controls/index.js';
-import { ALLOW_DENY } from '../../constants/index.js';
+import { ALLOW_DENY, ALLOW_DENY_POSIX } from '../../constants/index.js';
 import { Routes } from '../../constants/routes.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
 import { useAllowDenyDialogOptions, useAllowDenyForm, useLoadingView } from './dialogHooks.js';
@@ -30,10 +31,10 @@ export function TrayAllowDenyEditDialog() {
       </div>
     );
   }
-  return <TrayForm mode={options.mode} appName={options.appName} />;
+  return <TrayForm {...options} />;
 }
 
-function TrayForm({ mode, appName }: { mode: 'Allow' | 'Deny'; appName: string }) {
+function TrayForm({ mode, appName, appNames }: AllowDenyDialogOptions) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();
@@ -48,12 +49,13 @@ function TrayForm({ mode, appName }: { mode: 'Allow' | 'Deny'; appName: string }
   const submit = () => {
     if (form.busy) return;
     const text = form.value;
-    if (sites && text.trim() !== '' && !isApp(text) && isURL(text)) {
+    if (sites && text.trim() !== '' && entryTypeOf(text, appNames) === 1) {
       void navigate(Routes.EditDialog.Confirm, { state: { value: text } });
       return;
     }
     form.onSubmit(text);
   };
+  const examples = appNames === 'windows' ? ALLOW_DENY : ALLOW_DENY_POSIX;
   const title =
     mode === 'Deny'
       ? t('DenyTrayDialogTitle')
@@ -63,7 +65,7 @@ function TrayForm({ mode, appName }: { mode: 'Allow' | 'Deny'; appName: string }
       <Form
         title={title}
         description={t('TrayDialogDescription', { website: sites ? t('OrWebsiteDomain') : '' })}
-        examples={sites ? ALLOW_DENY : ALLOW_DENY.slice(1)}
+        examples={sites ? examples : examples.slice(1)}
         onClose={close}
         onSubmit={submit}
         buttons={

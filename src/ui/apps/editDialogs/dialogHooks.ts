@@ -15,7 +15,12 @@ import { Routes } from '../../constants/routes.js';
 import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
 
-const NOT_LOADED: AllowDenyDialogOptions = { mode: 'Allow', appName: '', loaded: false };
+const NOT_LOADED: AllowDenyDialogOptions = {
+  mode: 'Allow',
+  appName: '',
+  loaded: false,
+  appNames: 'windows',
+};
 
 export interface DialogOptionsState {
   options: AllowDenyDialogOptions;

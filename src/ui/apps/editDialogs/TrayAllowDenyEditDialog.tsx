@@ -4,13 +4,21 @@ import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { entryTypeOf } from '../../../capturing/allowDeny/listHelpers.js';
-import type { AllowDenyDialogOptions } from '../../../data/constants/channelPayloads.js';
+import type {
+  AllowDenyDialogOptions,
+  TesterMode,
+} from '../../../data/constants/channelPayloads.js';
 import { useFeatures } from '../../components/FeaturesProvider.js';
 import { LoadingButton } from '../../components/controls/index.js';
 import { ALLOW_DENY, ALLOW_DENY_POSIX } from '../../constants/index.js';
 import { Routes } from '../../constants/routes.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
-import { useAllowDenyDialogOptions, useAllowDenyForm, useLoadingView } from './dialogHooks.js';
+import {
+  modeOf,
+  useAllowDenyDialogOptions,
+  useAllowDenyForm,
+  useLoadingView,
+} from './dialogHooks.js';
 import { Form } from './Form.js';
 import { FormSpinner } from './CircularProgressView.js';
 
@@ -23,7 +31,8 @@ function routeValue(state: unknown): string | undefined {
 }
 
 export function TrayAllowDenyEditDialog() {
-  const { options, failed } = useAllowDenyDialogOptions(false);
+  const state = useAllowDenyDialogOptions(false);
+  const { options, failed } = state;
   if (!options.loaded) {
     return (
       <div data-page={PAGE}>
@@ -31,17 +40,22 @@ export function TrayAllowDenyEditDialog() {
       </div>
     );
   }
-  return <TrayForm {...options} />;
+  return <TrayForm {...options} saveMode={modeOf(state)} />;
 }
 
-function TrayForm({ mode, appName, appNames }: AllowDenyDialogOptions) {
+function TrayForm({
+  mode,
+  appName,
+  appNames,
+  saveMode,
+}: AllowDenyDialogOptions & { saveMode: TesterMode | undefined }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();
   const { allowDenyListEnabled: sites } = useFeatures();
   const closeThroughSpinner = useLoadingView(close);
   const form = useAllowDenyForm(
-    mode,
+    saveMode,
     routeValue(location.state) ?? appName,
     pageBridge.saveItemFromTrayDialog,
     closeThroughSpinner,
@@ -73,7 +87,7 @@ function TrayForm({ mode, appName, appNames }: AllowDenyDialogOptions) {
             <Button variant="text" onClick={closeThroughSpinner}>
               {t('Cancel')}
             </Button>
-            <LoadingButton variant="contained" loading={form.busy} onClick={submit}>
+            <LoadingButton variant="contained" loading={form.busy || form.waiting} onClick={submit}>
               {t('Add')}
             </LoadingButton>
           </>

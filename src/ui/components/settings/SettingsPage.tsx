@@ -11,7 +11,7 @@ import { useNavigate } from 'react-router';
 import { IPC } from '../../../data/constants/ipc.js';
 import { Routes } from '../../constants/index.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
-import { useMainAnswer } from '../../hooks/useMainAnswer.js';
+import { useRetriedAnswer } from '../../hooks/useMainAnswer.js';
 import { useProxySettingsOpener } from '../../hooks/useProxySettingsOpener.js';
 import { SettingsLayout } from '../../layouts/index.js';
 import { useFeatures } from '../FeaturesProvider.js';
@@ -47,14 +47,12 @@ export function SettingsPage() {
   const navigate = useNavigate();
   const { allowDenyListEnabled } = useFeatures();
   const [indicatorOn, setIndicatorOn] = useState(true);
-  // Until the stored position is known the switch could show its opposite: it waits.
-  const [indicatorKnown, setIndicatorKnown] = useState(false);
   const proxy = useProxySettingsOpener();
-
-  useMainAnswer(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, (visible) => {
-    setIndicatorOn(visible === true);
-    setIndicatorKnown(true);
-  });
+  // Until the stored position is known the switch could show its opposite: a change then only
+  // reads it again, and the user flips what is shown.
+  const indicator = useRetriedAnswer(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, (visible) =>
+    setIndicatorOn(visible === true),
+  );
   return (
     <Box data-page="SettingsPage">
       <SettingsLayout>
@@ -74,12 +72,23 @@ export function SettingsPage() {
             component="label"
             sx={{ ...ROW, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
           >
-            <Typography variant="body2">{t('Show capturing panel')}</Typography>
+            <Box>
+              <Typography variant="body2">{t('Show capturing panel')}</Typography>
+              {indicator.state === 'failed' && (
+                <Typography role="alert" variant="caption" color="error">
+                  {t('IndicatorReadFailed')}
+                </Typography>
+              )}
+            </Box>
             <Switch
               className="no-drag"
               checked={indicatorOn}
-              disabled={!indicatorKnown}
+              disabled={indicator.state === 'asking'}
               onChange={() => {
+                if (indicator.state !== 'answered') {
+                  indicator.retry();
+                  return;
+                }
                 setIndicatorOn((on) => !on);
                 pageBridge.toggleIndicator();
               }}

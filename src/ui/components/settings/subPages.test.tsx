@@ -147,6 +147,31 @@ describe('the Settings page', () => {
   );
 });
 
+describe('the capturing-panel switch after a failed read', () => {
+  it('says so, reads again at a change, and flips only the position it then shows', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let stored: boolean | undefined = undefined;
+    bridge.answers.set(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, () =>
+      stored === undefined ? Promise.reject(new Error('no settings')) : stored,
+    );
+    await open(Routes.Tray.Settings);
+    const alert = () => screen.queryByRole('alert')?.textContent;
+    expect([alert(), indicatorSwitch().disabled]).toEqual([
+      'Its state could not be read. Use the switch to try again.',
+      false,
+    ]);
+    stored = false;
+    fireEvent.click(indicatorSwitch());
+    await settlePage();
+    expect([alert(), indicatorSwitch().checked, bridge.sent]).toEqual([undefined, false, []]);
+    fireEvent.click(indicatorSwitch());
+    expect([indicatorSwitch().checked, bridge.sent]).toEqual([
+      true,
+      [[IPC.SETTINGS.TOGGLE_INDICATOR_VISIBILITY]],
+    ]);
+  });
+});
+
 const aboutText = () => document.querySelector('[data-page="AboutPage"]')!.textContent;
 
 describe('the About page', () => {

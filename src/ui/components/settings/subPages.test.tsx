@@ -6,7 +6,10 @@ import { IPC } from '../../../data/constants/ipc.js';
 import { type FakePageBridge, useFakePageBridge } from '../../../../test/support/fakePageBridge.js';
 import { renderInPage, settlePage } from '../../../../test/support/renderInPage.js';
 import { Routes } from '../../constants/index.js';
+import { AboutBody } from '../about/AboutBody.js';
+import { EMPTY_ABOUT_INFO } from '../about/aboutInfo.js';
 import { AboutPage } from '../about/AboutPage.js';
+import { SettingsBody } from './SettingsBody.js';
 import { SettingsPage } from './SettingsPage.js';
 
 const INFO = {
@@ -227,5 +230,29 @@ describe('the About page', () => {
     bridge.answers.set(IPC.INFO.GENERAL, () => Promise.reject(new Error('no info')));
     await open(Routes.Tray.About);
     expect(aboutText()).toContain('Program name:Version:Installer type:Username:');
+  });
+});
+
+describe('the bodies of the two pages', () => {
+  it('AboutBody shows the rows of the information it is given and asks for nothing', async () => {
+    renderInPage(<AboutBody info={{ ...EMPTY_ABOUT_INFO, name: 'Quillmoor', tenant: 't1' }} />, {
+      features: false,
+    });
+    await settlePage();
+    expect(screen.getByText('Program name:').parentElement?.textContent).toBe(
+      'Program name:Quillmoor',
+    );
+    expect(screen.getByText('Tenant:').parentElement?.textContent).toBe('Tenant:t1');
+    expect(bridge.invoked.map(([name]) => name)).not.toContain(IPC.INFO.GENERAL);
+  });
+
+  it('SettingsBody holds the rows and the switch without the page around it', async () => {
+    renderInPage(<SettingsBody />, { features: true });
+    await settlePage();
+    expect([rows(), indicatorSwitch().checked]).toEqual([
+      ['Recorded Apps ', 'My Progress', 'Proxy...', 'About'],
+      true,
+    ]);
+    expect(screen.queryByTestId('nav-title')).toBeNull();
   });
 });

@@ -158,7 +158,13 @@ describe('the allow/deny pages on the real main-process services', () => {
       indicatorDialog: () => new IndicatorEditDialog(dialogPartners),
     });
     const getIndicatorWindow = () => indicatorWindowOf(capture.capturing);
-    undo.push(handlers.connect({ manager, dialogs: { ...dialogs.hooks(), getIndicatorWindow } }));
+    undo.push(
+      handlers.connect({
+        manager,
+        dialogs: { ...dialogs.hooks(), getIndicatorWindow },
+        appNames: 'windows',
+      }),
+    );
     undo.push(registerAllowDenyChannels(channel, manager), registerEditHandlers(channel, handlers));
     undo.push(
       channel.handle(IPC.FEATURES_FLAGS.GET, () => ({

@@ -19,6 +19,7 @@ import {
 } from '../api/constants/index.js';
 import { extractDataFromRequestResult, postProcessAPI } from '../api/postProcessAPI/index.js';
 import { allowDenyManager } from '../capturing/allowDeny/allowDenyManager.js';
+import { appNameRuleOf } from '../capturing/allowDeny/listHelpers.js';
 import { registerAllowDenyChannels } from '../capturing/allowDeny/allowDenyChannels.js';
 import {
   allowDenyEditHandlers,
@@ -295,6 +296,7 @@ export function compose(edges: CompositionEdges): Composition {
   keep(
     allowDenyEditHandlers.connect({
       manager: allowDenyManager,
+      appNames: appNameRuleOf(process.platform),
       dialogs: {
         ...indicatorParts.editDialogs,
         getIndicatorWindow: () => indicatorWindowOf(capture),

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { LOCALES_DIR, Translator } from '../../src/common/localization/translator.js';
 import { AllowDenyEditHandlers } from '../../src/capturing/allowDeny/editHandlers/editHandlers.js';
 import type { EditDialogHooks } from '../../src/capturing/allowDeny/editHandlers/dialogHooks.js';
+import type { AppNameRule } from '../../src/data/constants/channelPayloads.js';
 import { RecordingLogger } from './logLines.js';
 import {
   makeManagerFixture,
@@ -37,7 +38,13 @@ function englishTranslator(): Translator {
 }
 
 export async function makeEditHandlersFixture(
-  options: { featureOn?: boolean; store?: StoreContent; hooks?: Partial<EditDialogHooks> } = {},
+  options: {
+    featureOn?: boolean;
+    store?: StoreContent;
+    hooks?: Partial<EditDialogHooks>;
+    /** How the desktop names its programs; Windows names unless told. */
+    appNames?: AppNameRule;
+  } = {},
 ): Promise<EditHandlersFixture> {
   const fixture = await makeManagerFixture({ featureOn: options.featureOn, store: options.store });
   const translator = englishTranslator();
@@ -57,7 +64,7 @@ export async function makeEditHandlersFixture(
   };
   const handlersLog = new RecordingLogger();
   const handlers = new AllowDenyEditHandlers({
-    partners: { manager: fixture.manager, dialogs: hooks },
+    partners: { manager: fixture.manager, dialogs: hooks, appNames: options.appNames ?? 'windows' },
     settings: fixture.settings.service,
     translate: (key, values) => translator.translate(key, values),
     logger: handlersLog,

@@ -74,6 +74,8 @@ export class FakeDecision implements IndicatorDecision {
 export interface IndicatorFixtureOptions {
   displays?: Display[];
   flags?: { allowDenyListEnabled?: boolean };
+  /** Real parts in place of the fakes: the window runtime, the tooltip window. */
+  replace?: Partial<IndicatorManagerPartners>;
 }
 
 export function indicatorFixture(options: IndicatorFixtureOptions = {}) {
@@ -114,6 +116,7 @@ export function indicatorFixture(options: IndicatorFixtureOptions = {}) {
     ignoredApplications: ['Quillmoor', 'node'],
     isPackaged: false,
     log,
+    ...options.replace,
   };
   const indicator = new IndicatorManager(partners);
   return {

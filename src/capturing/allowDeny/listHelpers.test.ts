@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   getAppBaseName,
   getUrlHostName,
+  appNameRuleOf,
+  entryTypeOf,
   isApp,
   isURL,
   normalizeAppItem,
@@ -45,17 +47,47 @@ describe('application names', () => {
   });
 
   it.each([
-    ['my tool.exe', true],
-    ['C:\\Program Files\\My Tool.exe', true],
-    [' tool.exe', false],
-    ['tool.EXE', false],
-    ['tool', false],
-    ['.exe', false],
-    ['a:b.exe', false],
-    ['Apps\\tool.exe', false],
-    ['github.com', false],
-  ])('isApp(%j) is %s', (text, expected) => {
-    expect(isApp(text)).toBe(expected);
+    ['my tool.exe', true, true],
+    ['C:\\Program Files\\My Tool.exe', true, true],
+    [' tool.exe', false, false],
+    ['tool.EXE', false, true],
+    ['tool', false, true],
+    ['xterm', false, true],
+    ['/usr/bin/xterm', false, true],
+    ['python3.11', false, true],
+    ['.exe', false, true],
+    ['..', false, false],
+    ['a:b.exe', false, false],
+    ['Apps\\tool.exe', false, false],
+    ['bin/xterm', false, false],
+    ['github.com', false, true],
+  ])('isApp(%j) is %s by Windows names and %s by names without an ending', (text, win, posix) => {
+    expect([isApp(text, 'windows'), isApp(text, 'posix')]).toEqual([win, posix]);
+  });
+
+  it.each([
+    ['notepad.exe', 0, 0],
+    ['xterm', undefined, 0],
+    ['/usr/bin/python3.11', 1, 0],
+    ['python3.11', undefined, 0],
+    ['org.example.Tool', 1, 1],
+    ['github.com', 1, 1],
+    ['https://github.com/x', 1, 1],
+    ['https://x', undefined, undefined],
+    [' xterm', undefined, undefined],
+  ])(
+    'a text typed with no kind, %j, names %s by Windows names and %s otherwise',
+    (text, win, posix) => {
+      expect([entryTypeOf(text, 'windows'), entryTypeOf(text, 'posix')]).toEqual([win, posix]);
+    },
+  );
+
+  it.each([
+    ['win32', 'windows'],
+    ['linux', 'posix'],
+    ['darwin', 'posix'],
+  ])('the desktop of %s names programs by the %s rule', (platform, rule) => {
+    expect(appNameRuleOf(platform)).toBe(rule);
   });
 });
 

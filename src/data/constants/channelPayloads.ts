@@ -37,11 +37,20 @@ export interface AllowDenyItemLists {
   UserDenyItems: AllowDenyItem[];
 }
 
+/**
+ * How the executables of the desktop the client runs on are named: on Windows a name ends in
+ * ".exe"; elsewhere a program's name has no ending (the desktop reports "/usr/bin/xterm"). The
+ * pages learn it from the dialog options, since they may not ask the host themselves.
+ */
+export type AppNameRule = 'windows' | 'posix';
+
 export interface AllowDenyDialogOptions {
   mode: TesterMode;
   appName: string;
   url?: string;
   loaded: boolean;
+  /** The rule the page's own checks of a typed name follow. */
+  appNames: AppNameRule;
 }
 
 export type AllowDenyEditResult =

@@ -51,3 +51,5 @@ export const PROGRESS_UPDATE_FREEQNCY = 1500;
 
 /** The examples of the tray edit dialog: a web-site domain first, then an executable. */
 export const ALLOW_DENY = ['www.example.com', 'notepad.exe'] as const;
+/** The same examples where programs are named without an ending. */
+export const ALLOW_DENY_POSIX = ['www.example.com', 'gedit'] as const;

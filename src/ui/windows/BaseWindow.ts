@@ -48,6 +48,8 @@ export abstract class BaseWindow {
   private loading: Promise<void> | undefined;
   private stopWatchingWindow: (() => void) | undefined;
   private readonly kept: Array<() => void> = [];
+  /** Counts the destructions, so that a window still being made when one came goes at once. */
+  private destructions = 0;
   protected readonly options: WindowOptions;
 
   constructor(
@@ -102,6 +104,7 @@ export abstract class BaseWindow {
   }
 
   async destroyWindow(): Promise<void> {
+    this.destructions++;
     this.runBeforeClose();
     const win = this.dropWindow();
     if (win && !win.isDestroyed()) await win.destroy();
@@ -144,11 +147,17 @@ export abstract class BaseWindow {
   }
 
   private async makeAndLoad(): Promise<void> {
+    const destructions = this.destructions;
     let win: AppWindow;
     try {
       win = await this.partners.windows.createWindow({ ...this.options, page: this.page });
     } catch (error) {
       log.error('error while loading window => ', error);
+      return;
+    }
+    // Its owner destroyed it before it existed: held by no one, it would stay until quit.
+    if (destructions !== this.destructions) {
+      await win.destroy();
       return;
     }
     this.window = win;

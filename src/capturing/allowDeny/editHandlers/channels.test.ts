@@ -50,6 +50,7 @@ describe('the edit dialogs on the channel', () => {
       mode: 'Deny',
       appName: '',
       loaded: true,
+      appNames: 'windows',
     });
     // The saves belong to the dialog windows, which answer them while they are loaded.
     expect(channel.hasHandler(IPC.ALLOW_DENY_LIST.SAVE_TRAY_EDIT_DIALOG)).toBe(false);
@@ -84,6 +85,7 @@ describe('the edit dialogs on the channel', () => {
       partners: {
         manager: f.manager,
         dialogs: { ...f.hooks, getIndicatorWindow: () => indicatorWindowOf(capture) },
+        appNames: 'windows',
       },
       settings: f.settings.service,
       logger: f.handlersLog,
@@ -94,6 +96,7 @@ describe('the edit dialogs on the channel', () => {
       appName: '',
       url: '',
       loaded: true,
+      appNames: 'windows',
     });
     capture.indicatorManager = {
       latestApp: 'C:\\Apps\\Firefox.exe',
@@ -104,6 +107,7 @@ describe('the edit dialogs on the channel', () => {
       appName: 'firefox.exe',
       url: 'news.example.org',
       loaded: true,
+      appNames: 'windows',
     });
     undo();
     expect(channel.hasHandler(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS)).toBe(false);

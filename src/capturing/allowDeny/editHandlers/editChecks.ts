@@ -9,6 +9,7 @@ import { TesterMode, type Tester } from '../../../kestrow/capturing/allowDeny/in
 import type {
   AllowDenyEditRequest,
   AllowDenyItemType,
+  AppNameRule,
 } from '../../../data/constants/channelPayloads.js';
 import type { TranslationValues } from '../../../common/localization/translator.js';
 import type { AllowDenyManager } from '../allowDenyManager.js';
@@ -33,15 +34,20 @@ export interface WarningContext {
 
 export type WarningHandler = (context: WarningContext) => EditWarning | undefined;
 
-/** The error shown under the field for a text that is of no kind the field takes. */
+/**
+ * The error shown under the field for a text that is of no kind the field takes; its example
+ * application is named as the desktop names its programs.
+ */
 export function getErrorLabel(
   translate: Translate,
   featureOn: boolean,
   type: AllowDenyItemType | undefined,
+  appNames: AppNameRule,
 ): string {
-  if (!featureOn || type === 0) return translate('AppParseInvalidFormat');
+  const ending = appNames === 'windows' ? '' : 'Posix';
+  if (!featureOn || type === 0) return translate(`AppParseInvalidFormat${ending}`);
   if (type === 1) return translate('UrlParseInvalidFormat');
-  return translate('UrlOrAppParseInvalidFormat');
+  return translate(`UrlOrAppParseInvalidFormat${ending}`);
 }
 
 export interface TestersNames {

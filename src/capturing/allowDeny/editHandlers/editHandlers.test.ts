@@ -187,10 +187,20 @@ describe('saving with the allow/deny feature on', () => {
 describe('opening the dialogs and their options', () => {
   it('answers the tray dialog with the mode of the last opening and no web site', async () => {
     const f = await setUp();
-    expect(f.handlers.getOptions()).toEqual({ mode: 'Allow', appName: '', loaded: true });
+    expect(f.handlers.getOptions()).toEqual({
+      mode: 'Allow',
+      appName: '',
+      loaded: true,
+      appNames: 'windows',
+    });
     f.handlers.openTrayEditDialog('Deny');
     f.handlers.openTrayEditDialog('Sideways');
-    expect(f.handlers.getOptions(false)).toEqual({ mode: 'Deny', appName: '', loaded: true });
+    expect(f.handlers.getOptions(false)).toEqual({
+      mode: 'Deny',
+      appName: '',
+      loaded: true,
+      appNames: 'windows',
+    });
     f.handlers.openIndicatorEditDialog('Allow');
     expect(f.handlers.mode).toBe('Allow');
     expect(f.hookCalls).toEqual(['openTrayDialog', 'openIndicatorDialog']);
@@ -207,7 +217,13 @@ describe('opening the dialogs and their options', () => {
         featureOn,
         hooks: { getIndicatorWindow: () => ({ app, url: 'https://Docs.Example.com/page?q=1' }) },
       });
-      expect(f.handlers.getOptions(true)).toEqual({ mode: 'Allow', appName, url, loaded: true });
+      expect(f.handlers.getOptions(true)).toEqual({
+        mode: 'Allow',
+        appName,
+        url,
+        loaded: true,
+        appNames: 'windows',
+      });
     },
   );
 
@@ -218,6 +234,7 @@ describe('opening the dialogs and their options', () => {
       appName: '',
       url: '',
       loaded: true,
+      appNames: 'windows',
     });
   });
 

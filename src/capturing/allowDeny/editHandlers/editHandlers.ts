@@ -15,7 +15,13 @@ import type {
 } from '../../../data/constants/channelPayloads.js';
 import type { AllowDenyManager } from '../allowDenyManager.js';
 import { findCoveringItem } from '../decision.js';
-import { getAppBaseName, getUrlHostName, isApp, isURL } from '../listHelpers.js';
+import {
+  entryTypeOf,
+  getAppBaseName,
+  getUrlHostName,
+  isApp,
+  type AppNameRule,
+} from '../listHelpers.js';
 import { SupportedTesters, UserAction } from '../testers.js';
 import type { EditDialogHooks } from './dialogHooks.js';
 import { Partners } from '../../../common/helpers/partners.js';
@@ -34,10 +40,11 @@ export type EditManager = Pick<
   'editLists' | 'getTesterByName' | 'isDeniedGlobally' | 'isItemLocked' | 'controller'
 >;
 
-/** The list manager and the dialogs' windows, given by the composition root. */
+/** The list manager, the dialogs' windows and the desktop's naming rule, given by the composition root. */
 export interface EditHandlerPartners {
   manager: EditManager;
   dialogs: EditDialogHooks;
+  appNames: AppNameRule;
 }
 
 export interface EditHandlersOptions {
@@ -69,6 +76,10 @@ export class AllowDenyEditHandlers {
 
   private get manager(): EditManager {
     return this.partners.get().manager;
+  }
+
+  private get appNames(): AppNameRule {
+    return this.partners.get().appNames;
   }
 
   private hooks(): EditDialogHooks {
@@ -128,7 +139,12 @@ export class AllowDenyEditHandlers {
 
   /** What the dialog's form starts with; from the indicator, the application it last saw. */
   getOptions(fromIndicator?: unknown): AllowDenyDialogOptions {
-    const options: AllowDenyDialogOptions = { mode: this._mode, appName: '', loaded: true };
+    const options: AllowDenyDialogOptions = {
+      mode: this._mode,
+      appName: '',
+      loaded: true,
+      appNames: this.appNames,
+    };
     if (fromIndicator !== true) return options;
     let latest: ReturnType<EditDialogHooks['getIndicatorWindow']>;
     const dialogs = this.hooks();
@@ -153,7 +169,7 @@ export class AllowDenyEditHandlers {
     }
     const fieldType = type as AllowDenyItemType | undefined;
     if (typeof text !== 'string' || text.length > MAX_TEXT_LENGTH) {
-      return { error: getErrorLabel(this.translate, this.featureOn, fieldType) };
+      return { error: this.errorLabel(fieldType) };
     }
     return this.featureOn
       ? this.handleAppAndUrl(text, mode, fieldType)
@@ -162,7 +178,7 @@ export class AllowDenyEditHandlers {
 
   /** With the feature off only "AllowedApps" exists: allowing adds to it, denying removes. */
   handleOnlyApp(text: string, mode: TesterMode): AllowDenyEditResult {
-    if (!isApp(text)) return { error: this.translate('AppParseInvalidFormat') };
+    if (!isApp(text, this.appNames)) return { error: this.errorLabel(undefined) };
     const action = mode === TesterMode.Allow ? UserAction.Add : UserAction.Remove;
     const testerName = SupportedTesters.AllowedApps;
     // An administrator's allow cannot be taken back by the user.
@@ -176,13 +192,11 @@ export class AllowDenyEditHandlers {
     mode: TesterMode,
     fieldType: AllowDenyItemType | undefined,
   ): AllowDenyEditResult {
-    const detected: AllowDenyItemType | undefined = isApp(text) ? 0 : isURL(text) ? 1 : undefined;
-    if (detected === undefined) {
-      return { error: getErrorLabel(this.translate, true, fieldType) };
-    }
-    if (fieldType === 0 && detected === 1) {
-      return { error: getErrorLabel(this.translate, true, 0) };
-    }
+    const rule = this.appNames;
+    // A name typed into the application field is one even when it is dotted like a host.
+    const detected = fieldType === 0 && isApp(text, rule) ? 0 : entryTypeOf(text, rule);
+    if (detected === undefined) return { error: this.errorLabel(fieldType) };
+    if (fieldType === 0 && detected === 1) return { error: this.errorLabel(0) };
     const type = fieldType ?? detected;
     const warning = checkWarnings({
       manager: this.manager,
@@ -211,6 +225,10 @@ export class AllowDenyEditHandlers {
       this.manager.editLists({ action: UserAction.Add, target: text, testerName: names.add }),
     );
     return { data: text };
+  }
+
+  private errorLabel(fieldType: AllowDenyItemType | undefined): string {
+    return getErrorLabel(this.translate, this.featureOn, fieldType, this.appNames);
   }
 
   private startEdit(edit: Promise<unknown>): void {

@@ -7,6 +7,7 @@ import { getUrlHostName } from '../../../capturing/allowDeny/listHelpers.js';
 import { LoadingButton } from '../../components/controls/index.js';
 import { Routes } from '../../constants/routes.js';
 import {
+  modeOf,
   useAllowDenyDialogOptions,
   useAllowDenyForm,
   useLoadingView,
@@ -31,10 +32,11 @@ export function ConfirmDialog({ close, save }: ConfirmDialogProps) {
   const navigate = useNavigate();
   const location = useLocation();
   // Only the mode counts here; each opening asks again and the view stays.
-  const { options } = useAllowDenyDialogOptions(false);
+  const optionsState = useAllowDenyDialogOptions(false);
+  const { options } = optionsState;
   const host = hostOf(location.state);
   const closeThroughSpinner = useLoadingView(close);
-  const form = useAllowDenyForm(options.mode, host, save, closeThroughSpinner);
+  const form = useAllowDenyForm(modeOf(optionsState), host, save, closeThroughSpinner);
   const confirm = () => form.onSubmit(host);
   const description =
     options.mode === 'Allow'
@@ -56,7 +58,11 @@ export function ConfirmDialog({ close, save }: ConfirmDialogProps) {
             >
               {t('Back')}
             </Button>
-            <LoadingButton variant="contained" loading={form.busy} onClick={confirm}>
+            <LoadingButton
+              variant="contained"
+              loading={form.busy || form.waiting}
+              onClick={confirm}
+            >
               {t('Confirm')}
             </LoadingButton>
           </>

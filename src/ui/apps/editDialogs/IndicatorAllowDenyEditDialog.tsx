@@ -11,11 +11,19 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { isURL } from '../../../capturing/allowDeny/listHelpers.js';
-import type { AllowDenyDialogOptions } from '../../../data/constants/channelPayloads.js';
+import type {
+  AllowDenyDialogOptions,
+  TesterMode,
+} from '../../../data/constants/channelPayloads.js';
 import { LoadingButton } from '../../components/controls/index.js';
 import { Routes } from '../../constants/routes.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
-import { useAllowDenyDialogOptions, useAllowDenyForm, useLoadingView } from './dialogHooks.js';
+import {
+  modeOf,
+  useAllowDenyDialogOptions,
+  useAllowDenyForm,
+  useLoadingView,
+} from './dialogHooks.js';
 import { FormSpinner } from './CircularProgressView.js';
 import { Form } from './Form.js';
 
@@ -34,10 +42,18 @@ export function IndicatorAllowDenyEditDialog() {
       </div>
     );
   }
-  return <IndicatorForm options={state.options} close={closeThroughSpinner} />;
+  return (
+    <IndicatorForm options={state.options} saveMode={modeOf(state)} close={closeThroughSpinner} />
+  );
 }
 
-function IndicatorForm({ options, close }: { options: AllowDenyDialogOptions; close: () => void }) {
+interface IndicatorFormProps {
+  options: AllowDenyDialogOptions;
+  saveMode: TesterMode | undefined;
+  close: () => void;
+}
+
+function IndicatorForm({ options, saveMode, close }: IndicatorFormProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const { mode } = options;
@@ -46,13 +62,13 @@ function IndicatorForm({ options, close }: { options: AllowDenyDialogOptions; cl
   // Both fields share one busy flag: a save of either blocks the other and Enter.
   const busy = useRef(false);
   const app = useAllowDenyForm(
-    mode,
+    saveMode,
     options.appName,
     pageBridge.saveAppFromIndicatorDialog,
     close,
     busy,
   );
-  const site = useAllowDenyForm(mode, url, pageBridge.saveUrlFromIndicatorDialog, close, busy);
+  const site = useAllowDenyForm(saveMode, url, pageBridge.saveUrlFromIndicatorDialog, close, busy);
   const { setValue: setApp } = app;
   const { setValue: setSite } = site;
   // Each arrival of the options (every opening) puts their values back into both fields.
@@ -110,7 +126,7 @@ function IndicatorForm({ options, close }: { options: AllowDenyDialogOptions; cl
             </Button>
             <LoadingButton
               variant="contained"
-              loading={app.busy}
+              loading={app.busy || app.waiting}
               disabled={anyBusy}
               onClick={submit}
             >

@@ -3,13 +3,22 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
-import { isApp, isURL } from '../../../capturing/allowDeny/listHelpers.js';
+import { entryTypeOf } from '../../../capturing/allowDeny/listHelpers.js';
+import type {
+  AllowDenyDialogOptions,
+  TesterMode,
+} from '../../../data/constants/channelPayloads.js';
 import { useFeatures } from '../../components/FeaturesProvider.js';
 import { LoadingButton } from '../../components/controls/index.js';
-import { ALLOW_DENY } from '../../constants/index.js';
+import { ALLOW_DENY, ALLOW_DENY_POSIX } from '../../constants/index.js';
 import { Routes } from '../../constants/routes.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
-import { useAllowDenyDialogOptions, useAllowDenyForm, useLoadingView } from './dialogHooks.js';
+import {
+  modeOf,
+  useAllowDenyDialogOptions,
+  useAllowDenyForm,
+  useLoadingView,
+} from './dialogHooks.js';
 import { Form } from './Form.js';
 import { FormSpinner } from './CircularProgressView.js';
 
@@ -22,7 +31,8 @@ function routeValue(state: unknown): string | undefined {
 }
 
 export function TrayAllowDenyEditDialog() {
-  const { options, failed } = useAllowDenyDialogOptions(false);
+  const state = useAllowDenyDialogOptions(false);
+  const { options, failed } = state;
   if (!options.loaded) {
     return (
       <div data-page={PAGE}>
@@ -30,17 +40,22 @@ export function TrayAllowDenyEditDialog() {
       </div>
     );
   }
-  return <TrayForm mode={options.mode} appName={options.appName} />;
+  return <TrayForm {...options} saveMode={modeOf(state)} />;
 }
 
-function TrayForm({ mode, appName }: { mode: 'Allow' | 'Deny'; appName: string }) {
+function TrayForm({
+  mode,
+  appName,
+  appNames,
+  saveMode,
+}: AllowDenyDialogOptions & { saveMode: TesterMode | undefined }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();
   const { allowDenyListEnabled: sites } = useFeatures();
   const closeThroughSpinner = useLoadingView(close);
   const form = useAllowDenyForm(
-    mode,
+    saveMode,
     routeValue(location.state) ?? appName,
     pageBridge.saveItemFromTrayDialog,
     closeThroughSpinner,
@@ -48,12 +63,13 @@ function TrayForm({ mode, appName }: { mode: 'Allow' | 'Deny'; appName: string }
   const submit = () => {
     if (form.busy) return;
     const text = form.value;
-    if (sites && text.trim() !== '' && !isApp(text) && isURL(text)) {
+    if (sites && text.trim() !== '' && entryTypeOf(text, appNames) === 1) {
       void navigate(Routes.EditDialog.Confirm, { state: { value: text } });
       return;
     }
     form.onSubmit(text);
   };
+  const examples = appNames === 'windows' ? ALLOW_DENY : ALLOW_DENY_POSIX;
   const title =
     mode === 'Deny'
       ? t('DenyTrayDialogTitle')
@@ -63,7 +79,7 @@ function TrayForm({ mode, appName }: { mode: 'Allow' | 'Deny'; appName: string }
       <Form
         title={title}
         description={t('TrayDialogDescription', { website: sites ? t('OrWebsiteDomain') : '' })}
-        examples={sites ? ALLOW_DENY : ALLOW_DENY.slice(1)}
+        examples={sites ? examples : examples.slice(1)}
         onClose={close}
         onSubmit={submit}
         buttons={
@@ -71,7 +87,7 @@ function TrayForm({ mode, appName }: { mode: 'Allow' | 'Deny'; appName: string }
             <Button variant="text" onClick={closeThroughSpinner}>
               {t('Cancel')}
             </Button>
-            <LoadingButton variant="contained" loading={form.busy} onClick={submit}>
+            <LoadingButton variant="contained" loading={form.busy || form.waiting} onClick={submit}>
               {t('Add')}
             </LoadingButton>
           </>

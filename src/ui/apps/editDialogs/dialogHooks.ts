@@ -15,29 +15,51 @@ import { Routes } from '../../constants/routes.js';
 import { bridgeBase } from '../../helpers/bridgeBase.js';
 import { useMainMessage } from '../../hooks/useMainMessage.js';
 
-const NOT_LOADED: AllowDenyDialogOptions = { mode: 'Allow', appName: '', loaded: false };
+const NOT_LOADED: AllowDenyDialogOptions = {
+  mode: 'Allow',
+  appName: '',
+  loaded: false,
+  appNames: 'windows',
+};
 
 export interface DialogOptionsState {
   options: AllowDenyDialogOptions;
   /** The last request failed: the view shows the spinner until the next opening. */
   failed: boolean;
+  /** A request is on its way: a new opening may have changed the mode. */
+  asking: boolean;
+}
+
+/**
+ * The mode a save may go with: none before the options have come, nor while those of a new
+ * opening are on their way, since the dialog may have been opened in the other mode.
+ */
+export function modeOf(state: DialogOptionsState): TesterMode | undefined {
+  return state.options.loaded && !state.asking ? state.options.mode : undefined;
 }
 
 /** The options, asked when the view opens and again at each opening of the dialog. */
 export function useAllowDenyDialogOptions(fromIndicator: boolean): DialogOptionsState {
-  const [state, setState] = useState<DialogOptionsState>({ options: NOT_LOADED, failed: false });
+  const [state, setState] = useState<DialogOptionsState>({
+    options: NOT_LOADED,
+    failed: false,
+    asking: true,
+  });
   const asked = useRef(0);
   const ask = useCallback(() => {
     const request = ++asked.current;
+    setState((before) => (before.asking ? before : { ...before, asking: true }));
     bridgeBase()
       .invoke(IPC.ALLOW_DENY_LIST.GET_DIALOG_OPTIONS, fromIndicator)
       .then(
         (options) => {
-          if (request === asked.current) setState({ options, failed: false });
+          if (request === asked.current) setState({ options, failed: false, asking: false });
         },
         (error: unknown) => {
           console.warn('dialog options request failed: ', error);
-          if (request === asked.current) setState((before) => ({ ...before, failed: true }));
+          if (request === asked.current) {
+            setState((before) => ({ ...before, failed: true, asking: false }));
+          }
         },
       );
   }, [fromIndicator]);
@@ -76,6 +98,8 @@ export interface AllowDenyFormState {
   value: string;
   error: string;
   busy: boolean;
+  /** No mode yet: the save button waits with it. */
+  waiting: boolean;
   onChange(value: string): void;
   /** Saves `value` (the field's text when not given). */
   onSubmit(value?: string): void;
@@ -98,9 +122,10 @@ function routeOfAnswer(answer: AllowDenyEditResult | undefined) {
 /**
  * One field's value and its save. One busy flag covers the field, its button and Enter, so a save
  * under way is never sent twice; a failed request keeps the dialog open with the typed text.
+ * Without a mode (`modeOf`) nothing is saved: an allow must never go out for a deny.
  */
 export function useAllowDenyForm(
-  mode: TesterMode,
+  mode: TesterMode | undefined,
   startValue: string,
   save: SaveRequest,
   close: () => void,
@@ -125,7 +150,8 @@ export function useAllowDenyForm(
 
   const onSubmit = useCallback(
     (given?: string) => {
-      if (sharedBusy.current) return;
+      const { mode: saveMode, save: request } = latest.current;
+      if (sharedBusy.current || saveMode === undefined) return;
       const text = given ?? latest.current.value;
       if (text.trim() === '') {
         setError(t('EmptyError'));
@@ -133,7 +159,6 @@ export function useAllowDenyForm(
       }
       sharedBusy.current = true;
       setBusy(true);
-      const { mode: saveMode, save: request } = latest.current;
       void request(text, saveMode)
         .then(
           (answer) => ({ ok: true as const, answer }),
@@ -158,7 +183,15 @@ export function useAllowDenyForm(
     },
     [navigate, sharedBusy, t],
   );
-  return { value, error, busy, onChange: setValue, onSubmit, setValue };
+  return {
+    value,
+    error,
+    busy,
+    waiting: mode === undefined,
+    onChange: setValue,
+    onSubmit,
+    setValue,
+  };
 }
 
 /** Enter of the main keyboard or of the number pad, anywhere in the window. */

@@ -32,6 +32,7 @@ function answerOptions(options: Partial<AllowDenyDialogOptions>, flags = true) {
     mode: 'Allow',
     appName: '',
     loaded: true,
+    appNames: 'windows',
     ...options,
   }));
   bridge.answers.set(IPC.FEATURES_FLAGS.GET, () => ({
@@ -212,7 +213,7 @@ describe('the tray form', () => {
     // The form stays while the new options are on their way, with what the user typed.
     act(() => bridge.emit(IPC.ALLOW_DENY_LIST.OPEN_DIALOG));
     expect(screen.getByLabelText('Name')).toHaveProperty('value', 'kept.exe');
-    await act(async () => answer({ mode: 'Deny', appName: '', loaded: true }));
+    await act(async () => answer({ mode: 'Deny', appName: '', loaded: true, appNames: 'windows' }));
     expect([title(), screen.getByLabelText('Name')]).toEqual([
       'Deny Application or Website',
       expect.objectContaining({ value: 'kept.exe' }),

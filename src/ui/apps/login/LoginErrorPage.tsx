@@ -3,20 +3,16 @@
  * service's error answer), so its texts are only ever shown as text.
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useTranslation } from 'react-i18next';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import type { LoginProgressEvent } from '../../../data/constants/channelPayloads.js';
 import { AuthProgress } from '../../../data/enums/auth.js';
 import { CrossedCircleIcon } from '../../components/icons/loginIcons.js';
-import { LoginBody, LoginFrame } from '../../components/login/index.js';
-import { Routes } from '../../constants/routes.js';
+import { LoginBody, LoginFrame, SignInWaysOn } from '../../components/login/index.js';
 import { DEFAULT_LOGIN_ERROR, LOGIN_ERRORS, textKeyOf } from '../../constants/loginErrors.js';
-import { pageBridge } from '../../helpers/pageBridge.js';
 
 export function LoginErrorPage() {
   const { t } = useTranslation();
-  const navigate = useNavigate();
   const record = useLocation().state as Partial<LoginProgressEvent> | null;
   const key = textKeyOf(LOGIN_ERRORS, record?.code);
   const message = typeof record?.message === 'string' ? record.message : '';
@@ -32,19 +28,8 @@ export function LoginErrorPage() {
     <LoginFrame page="LoginErrorPage" headerContent={<CrossedCircleIcon />}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <LoginBody title={t('Something went wrong...')} description={description} />
-        <Box sx={{ mt: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Button variant="outlined" fullWidth onClick={() => void navigate(Routes.Base)}>
-            {tryAgain}
-          </Button>
-          <Button
-            variant="text"
-            onClick={() => {
-              pageBridge.switchAccount();
-              void navigate(Routes.Base);
-            }}
-          >
-            {t('SwitchAccount')}
-          </Button>
+        <Box sx={{ mt: 'auto' }}>
+          <SignInWaysOn tryAgainLabel={tryAgain} />
         </Box>
       </Box>
     </LoginFrame>

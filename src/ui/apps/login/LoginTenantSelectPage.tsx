@@ -1,11 +1,17 @@
-/* The tenant choice, opened with the signed-in user's record as its route state. */
+/*
+ * The tenant choice, opened with the signed-in user's record as its route state. An account with
+ * no tenant cannot go on from here, so the page says so and offers the sign-in's ways back.
+ */
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
 import type { UserInfo } from '../../../data/constants/channelPayloads.js';
-import { LoginBody, LoginFrame, ProductLogo } from '../../components/login/index.js';
+import { LoginBody, LoginFrame, ProductLogo, SignInWaysOn } from '../../components/login/index.js';
 import { useLoginErrorRouter } from '../../hooks/useLoginErrorRouter.js';
 import { TenantSelectControls } from './TenantSelectControls.js';
+
+const NO_TENANT =
+  'No tenant is available for this account. Try again, or switch to another account.';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -20,8 +26,19 @@ export function LoginTenantSelectPage() {
   return (
     <LoginFrame page="LoginTenantSelectPage" headerContent={<ProductLogo size="medium" />}>
       <Box>
-        <LoginBody title={title} description={t('Select a tenant you want to proceed')} />
-        <TenantSelectControls tenants={tenants} />
+        {tenants.length === 0 ? (
+          <>
+            <LoginBody title={title} description={t(NO_TENANT)} />
+            <Box sx={{ mt: 2 }}>
+              <SignInWaysOn />
+            </Box>
+          </>
+        ) : (
+          <>
+            <LoginBody title={title} description={t('Select a tenant you want to proceed')} />
+            <TenantSelectControls tenants={tenants} />
+          </>
+        )}
       </Box>
     </LoginFrame>
   );

@@ -1,6 +1,6 @@
 /*
- * The tenant choice. Continue is used once: the main process then runs the tenant steps, and a
- * second choice would run them twice.
+ * The tenant choice, drawn only for a list with tenants. Continue is used once: the main process
+ * then runs the tenant steps, and a second choice would run them twice.
  */
 import Box from '@mui/material/Box';
 import FormHelperText from '@mui/material/FormHelperText';
@@ -63,14 +63,7 @@ export function TenantSelectControls({ tenants }: TenantSelectControlsProps) {
         ))}
       </Select>
       <FormHelperText>{t('Need to contain Quillmoor')}</FormHelperText>
-      <LoadingButton
-        type="submit"
-        variant="contained"
-        fullWidth
-        loading={used}
-        disabled={tenants.length === 0}
-        sx={{ mt: 3 }}
-      >
+      <LoadingButton type="submit" variant="contained" fullWidth loading={used} sx={{ mt: 3 }}>
         {t('Continue')}
       </LoadingButton>
     </Box>

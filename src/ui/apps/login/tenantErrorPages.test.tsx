@@ -82,16 +82,29 @@ describe('the tenant choice', () => {
     expect(button('Continue').getAttribute('aria-busy')).toBe('true');
   });
 
-  it.each([
+  describe.each([
     ['an empty tenant list', user([])],
     ['no route state at all', undefined],
-  ])('with %s Continue is disabled and sends nothing', (_case, state) => {
-    renderLoginAt(Routes.TenantSelect, state);
-    expect(button('Continue').disabled).toBe(true);
-    fireEvent.submit(button('Continue').closest('form')!);
-    expect(selections()).toEqual([]);
-    // The drop-down holds only its zero-width placeholder.
-    expect(chosen()).toBe('\u200b');
+  ])('with %s', (_case, state) => {
+    const NO_TENANT =
+      'No tenant is available for this account. Try again, or switch to another account.';
+
+    it('says there is no tenant and offers no choice', () => {
+      renderLoginAt(Routes.TenantSelect, state);
+      expect(description()).toBe(NO_TENANT);
+      expect(screen.queryByRole('combobox')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+      expect(selections()).toEqual([]);
+    });
+
+    it.each([
+      ['Try again', []],
+      ['Switch account', [[IPC.LOGIN.SWITCH_ACCOUNT]]],
+    ])('"%s" opens the sign-in page', (label, sent) => {
+      const drawn = renderLoginAt(Routes.TenantSelect, state);
+      fireEvent.click(button(label));
+      expect([bridge.sent, drawn.where().path, drawn.page()]).toEqual([sent, '/', 'LoginPage']);
+    });
   });
 
   it.each([

@@ -131,18 +131,48 @@ describe('the proxy form', () => {
     expect([toggle('Use Proxy Auth').checked, field('Username').disabled]).toEqual([false, true]);
   });
 
-  it.each([
-    ['is still on its way', () => new Promise(() => undefined)],
-    ['failed', () => Promise.reject(new Error('no settings'))],
-  ])('Save stays disabled while the stored proxy %s', async (_how, answer) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    bridge.answers.set(IPC.PROXY.GET, answer);
+  it('Save stays disabled while the stored proxy is still on its way', async () => {
+    bridge.answers.set(IPC.PROXY.GET, () => new Promise(() => undefined));
     await openForm();
     expect((screen.getByText('Save') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.submit(field('Host:').closest('form')!);
     expect(bridge.sent).toEqual([]);
     fireEvent.click(screen.getByText('Cancel'));
     expect(bridge.sent).toEqual([[IPC.PROXY.CLOSE]]);
+  });
+
+  it('a failed read is shown; Save reads again, and saves only once the stored proxy shows', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const READ_FAILED = 'The saved proxy settings could not be read. Press Save to try again.';
+    let fail = true;
+    bridge.answers.set(IPC.PROXY.GET, () =>
+      fail ? Promise.reject(new Error('no settings')) : stored,
+    );
+    await openForm();
+    expect([screen.getByRole('alert').textContent, field('Host:').value]).toEqual([
+      READ_FAILED,
+      '',
+    ]);
+    const reads = () => bridge.invoked.filter(([name]) => name === IPC.PROXY.GET).length;
+    // Failing again keeps the message; nothing is written over the stored proxy.
+    save();
+    await settlePage();
+    expect([reads(), screen.getByRole('alert').textContent, bridge.sent]).toEqual([
+      2,
+      READ_FAILED,
+      [],
+    ]);
+    fail = false;
+    fireEvent.submit(field('Host:').closest('form')!);
+    await settlePage();
+    expect([reads(), screen.queryByRole('alert'), field('Host:').value, bridge.sent]).toEqual([
+      3,
+      null,
+      'proxy.corp',
+      [],
+    ]);
+    save();
+    expect(bridge.sent).toEqual([[IPC.PROXY.SET, STORED], [IPC.PROXY.CLOSE]]);
     // The record, which carries the password, is never written out.
     expect(JSON.stringify(warn.mock.calls)).not.toContain('s3cret');
   });

@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import type { ProxyConfig } from '../../../data/constants/channelPayloads.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
-import { useMainAnswer } from '../../hooks/useMainAnswer.js';
+import { useRetriedAnswer } from '../../hooks/useMainAnswer.js';
 import { Header } from '../login/Header.js';
 import {
   DEFAULT_PROXY,
@@ -29,19 +29,19 @@ export function ProxySettingsPage() {
   const { t } = useTranslation();
   const [form, setForm] = useState<ProxyConfig>({ ...DEFAULT_PROXY });
   const [errors, setErrors] = useState<ProxyFormErrors>({});
-  // Saving before the stored proxy is known would overwrite it with the empty form.
-  const [loaded, setLoaded] = useState(false);
-
-  useMainAnswer(IPC.PROXY.GET, (stored) => {
-    setForm(formFromStored(stored));
-    setLoaded(true);
-  });
+  // Saving before the stored proxy is known would overwrite it with the empty form, so a Save
+  // after a failed read reads again; the stored proxy then shows and can be saved changed.
+  const stored = useRetriedAnswer(IPC.PROXY.GET, (answer) => setForm(formFromStored(answer)));
+  const loaded = stored.state === 'answered';
 
   const change = (patch: Partial<ProxyConfig>) => setForm((before) => ({ ...before, ...patch }));
 
   const save = (event?: FormEvent) => {
     event?.preventDefault();
-    if (!loaded) return;
+    if (!loaded) {
+      if (stored.state === 'failed') stored.retry();
+      return;
+    }
     const found = validateProxyForm(form);
     setErrors(found);
     if (hasErrors(found)) return;
@@ -145,11 +145,21 @@ export function ProxySettingsPage() {
         sx={{ mt: 2 }}
         autoComplete="off"
       />
+      {stored.state === 'failed' && (
+        <Typography role="alert" variant="body2" color="error" sx={{ mt: 2 }}>
+          {t('ProxyReadFailed')}
+        </Typography>
+      )}
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         <Button variant="outlined" className="no-drag" onClick={() => pageBridge.closeProxy()}>
           {t('Cancel')}
         </Button>
-        <Button variant="contained" className="no-drag" type="submit" disabled={!loaded}>
+        <Button
+          variant="contained"
+          className="no-drag"
+          type="submit"
+          disabled={stored.state === 'asking'}
+        >
           {t('Save')}
         </Button>
       </Box>

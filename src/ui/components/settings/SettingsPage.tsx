@@ -1,91 +1,20 @@
-/* The tray's Settings page: the sub-pages, the proxy window and the capturing-panel switch. */
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+/* The tray's Settings page: its rows under the sub-page header. */
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { IPC } from '../../../data/constants/ipc.js';
 import { Routes } from '../../constants/index.js';
-import { pageBridge } from '../../helpers/pageBridge.js';
-import { useMainAnswer } from '../../hooks/useMainAnswer.js';
-import { useProxySettingsOpener } from '../../hooks/useProxySettingsOpener.js';
 import { SettingsLayout } from '../../layouts/index.js';
-import { useFeatures } from '../FeaturesProvider.js';
 import { NavHeader } from '../NavHeader.js';
-
-const ROW = { height: 48, px: 2, borderBottom: 1, borderColor: 'divider' } as const;
-
-function SettingsRow({
-  label,
-  onClick,
-  busy = false,
-}: {
-  label: string;
-  onClick(): void;
-  busy?: boolean;
-}) {
-  return (
-    <ButtonBase
-      className="no-drag"
-      disabled={busy}
-      aria-busy={busy}
-      onClick={() => onClick()}
-      sx={{ ...ROW, width: '100%', display: 'flex', justifyContent: 'space-between' }}
-    >
-      <Typography variant="body2">{label}</Typography>
-      {busy ? <CircularProgress size={16} /> : <ChevronRightIcon fontSize="small" />}
-    </ButtonBase>
-  );
-}
+import { SettingsBody } from './SettingsBody.js';
 
 export function SettingsPage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const { allowDenyListEnabled } = useFeatures();
-  const [indicatorOn, setIndicatorOn] = useState(true);
-  // Until the stored position is known the switch could show its opposite: it waits.
-  const [indicatorKnown, setIndicatorKnown] = useState(false);
-  const proxy = useProxySettingsOpener();
-
-  useMainAnswer(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, (visible) => {
-    setIndicatorOn(visible === true);
-    setIndicatorKnown(true);
-  });
   return (
     <Box data-page="SettingsPage">
       <SettingsLayout>
         <NavHeader title={t('Settings')} onBack={() => void navigate(Routes.Tray.Base)} />
-        <Box>
-          <SettingsRow
-            label={t('Recorded Apps', { websites: allowDenyListEnabled ? t('AndWebsites') : '' })}
-            onClick={() => void navigate(Routes.Tray.AllowList)}
-          />
-          <SettingsRow
-            label={t('My Progress')}
-            onClick={() => void navigate(Routes.Tray.Progress)}
-          />
-          <SettingsRow label={t('Proxy...')} busy={proxy.loading} onClick={proxy.open} />
-          <SettingsRow label={t('About')} onClick={() => void navigate(Routes.Tray.About)} />
-          <Box
-            component="label"
-            sx={{ ...ROW, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
-          >
-            <Typography variant="body2">{t('Show capturing panel')}</Typography>
-            <Switch
-              className="no-drag"
-              checked={indicatorOn}
-              disabled={!indicatorKnown}
-              onChange={() => {
-                setIndicatorOn((on) => !on);
-                pageBridge.toggleIndicator();
-              }}
-            />
-          </Box>
-        </Box>
+        <SettingsBody />
       </SettingsLayout>
     </Box>
   );

@@ -6,7 +6,10 @@ import { IPC } from '../../../data/constants/ipc.js';
 import { type FakePageBridge, useFakePageBridge } from '../../../../test/support/fakePageBridge.js';
 import { renderInPage, settlePage } from '../../../../test/support/renderInPage.js';
 import { Routes } from '../../constants/index.js';
+import { AboutBody } from '../about/AboutBody.js';
+import { EMPTY_ABOUT_INFO } from '../about/aboutInfo.js';
 import { AboutPage } from '../about/AboutPage.js';
+import { SettingsBody } from './SettingsBody.js';
 import { SettingsPage } from './SettingsPage.js';
 
 const INFO = {
@@ -147,6 +150,31 @@ describe('the Settings page', () => {
   );
 });
 
+describe('the capturing-panel switch after a failed read', () => {
+  it('says so, reads again at a change, and flips only the position it then shows', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let stored: boolean | undefined = undefined;
+    bridge.answers.set(IPC.SETTINGS.GET_INDICATOR_VISIBILITY, () =>
+      stored === undefined ? Promise.reject(new Error('no settings')) : stored,
+    );
+    await open(Routes.Tray.Settings);
+    const alert = () => screen.queryByRole('alert')?.textContent;
+    expect([alert(), indicatorSwitch().disabled]).toEqual([
+      'Its state could not be read. Use the switch to try again.',
+      false,
+    ]);
+    stored = false;
+    fireEvent.click(indicatorSwitch());
+    await settlePage();
+    expect([alert(), indicatorSwitch().checked, bridge.sent]).toEqual([undefined, false, []]);
+    fireEvent.click(indicatorSwitch());
+    expect([indicatorSwitch().checked, bridge.sent]).toEqual([
+      true,
+      [[IPC.SETTINGS.TOGGLE_INDICATOR_VISIBILITY]],
+    ]);
+  });
+});
+
 const aboutText = () => document.querySelector('[data-page="AboutPage"]')!.textContent;
 
 describe('the About page', () => {
@@ -202,5 +230,29 @@ describe('the About page', () => {
     bridge.answers.set(IPC.INFO.GENERAL, () => Promise.reject(new Error('no info')));
     await open(Routes.Tray.About);
     expect(aboutText()).toContain('Program name:Version:Installer type:Username:');
+  });
+});
+
+describe('the bodies of the two pages', () => {
+  it('AboutBody shows the rows of the information it is given and asks for nothing', async () => {
+    renderInPage(<AboutBody info={{ ...EMPTY_ABOUT_INFO, name: 'Quillmoor', tenant: 't1' }} />, {
+      features: false,
+    });
+    await settlePage();
+    expect(screen.getByText('Program name:').parentElement?.textContent).toBe(
+      'Program name:Quillmoor',
+    );
+    expect(screen.getByText('Tenant:').parentElement?.textContent).toBe('Tenant:t1');
+    expect(bridge.invoked.map(([name]) => name)).not.toContain(IPC.INFO.GENERAL);
+  });
+
+  it('SettingsBody holds the rows and the switch without the page around it', async () => {
+    renderInPage(<SettingsBody />, { features: true });
+    await settlePage();
+    expect([rows(), indicatorSwitch().checked]).toEqual([
+      ['Recorded Apps ', 'My Progress', 'Proxy...', 'About'],
+      true,
+    ]);
+    expect(screen.queryByTestId('nav-title')).toBeNull();
   });
 });

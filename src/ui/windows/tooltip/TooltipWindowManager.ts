@@ -43,12 +43,13 @@ export class TooltipWindowManager extends BaseWindow {
     await (event.show ? win.showInactive() : win.hide());
   }
 
-  /** Closes the tooltip for good (it is not closable otherwise). */
+  /** Closes the tooltip for good (it is not closable otherwise), also one still being made. */
   async close(): Promise<void> {
     const win = this.win;
-    if (!win || win.isDestroyed()) return;
-    win.setClosable(true);
-    await win.close();
+    if (win && !win.isDestroyed()) {
+      win.setClosable(true);
+      await win.close();
+    }
     await this.destroyWindow();
   }
 

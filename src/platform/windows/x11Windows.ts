@@ -119,6 +119,8 @@ export function motifHints(state: DesktopWindowState): number[] {
 
 class X11DesktopWindow implements DesktopWindow {
   private applied: DesktopWindowState | undefined;
+  /** The window's own WM_TAKE_FOCUS was taken from it while it refused the focus. */
+  private tookFocusAway = false;
 
   constructor(
     private readonly link: X11DesktopWindows,
@@ -143,7 +145,7 @@ class X11DesktopWindow implements DesktopWindow {
       link.markExcludedFromCapture(xid, state.kind !== 'normal');
     }
     if (!before || before.focusable !== state.focusable)
-      await link.setFocusable(xid, state.focusable);
+      this.tookFocusAway = await link.setFocusable(xid, state.focusable, this.tookFocusAway);
     const changes: Array<Promise<void>> = [];
     if (!before || before.skipTaskbar !== state.skipTaskbar) {
       changes.push(
@@ -257,7 +259,7 @@ export class X11DesktopWindows implements DesktopWindows {
    * A window that refuses the focus says so in its hints and drops the protocol through which a
    * manager would hand the focus to it anyway.
    */
-  async setFocusable(xid: number, focusable: boolean): Promise<void> {
+  async setFocusable(xid: number, focusable: boolean, tookFocusAway: boolean): Promise<boolean> {
     const [hints, protocols] = await Promise.all([
       this.getProperty(xid, this.atoms.WM_HINTS, this.atoms.WM_HINTS, 9),
       this.getProperty(xid, this.atoms.WM_PROTOCOLS, XA_ATOM, 32),
@@ -268,19 +270,18 @@ export class X11DesktopWindows implements DesktopWindows {
     record[1] = focusable ? 1 : 0;
     this.client.ChangeProperty(0, xid, this.atoms.WM_HINTS, this.atoms.WM_HINTS, 32, longs(record));
     const takeFocus = this.atoms.WM_TAKE_FOCUS;
+    const setProtocols = (atoms: number[]) =>
+      this.client.ChangeProperty(0, xid, this.atoms.WM_PROTOCOLS, XA_ATOM, 32, longs(atoms));
     if (!focusable && protocols.includes(takeFocus)) {
-      const kept = protocols.filter((atom) => atom !== takeFocus);
-      this.client.ChangeProperty(0, xid, this.atoms.WM_PROTOCOLS, XA_ATOM, 32, longs(kept));
-    } else if (focusable && protocols.length > 0 && !protocols.includes(takeFocus)) {
-      this.client.ChangeProperty(
-        0,
-        xid,
-        this.atoms.WM_PROTOCOLS,
-        XA_ATOM,
-        32,
-        longs([...protocols, takeFocus]),
-      );
+      setProtocols(protocols.filter((atom) => atom !== takeFocus));
+      return true;
     }
+    // Only a protocol the window spoke before is given back: a window that never answers it
+    // would otherwise never get the focus.
+    if (focusable && tookFocusAway && !protocols.includes(takeFocus)) {
+      setProtocols([...protocols, takeFocus]);
+    }
+    return !focusable && tookFocusAway;
   }
 
   /** A mapped window's state is the manager's to change: it is asked through the root window. */

@@ -58,11 +58,26 @@ declare module 'x11' {
     ): void;
     GetInputFocus(callback: Callback<{ focus: number }>): void;
     GetWindowAttributes(window: number, callback: Callback<{ mapState: number }>): void;
-    MapWindow(window: number): void;
-    UnmapWindow(window: number): void;
+    require(name: 'shape', callback: Callback<XShape>): void;
     ChangeWindowAttributes(window: number, values: { eventMask: number }): void;
     close(callback?: (error?: Error) => void): void;
     terminate(): void;
+  }
+
+  /** The SHAPE extension, as far as the desktop source uses it. */
+  export interface XShape {
+    Kind: { Bounding: number };
+    Op: { Set: number };
+    Rectangles(
+      op: number,
+      kind: number,
+      window: number,
+      x: number,
+      y: number,
+      rectangles: Array<[number, number, number, number]>,
+    ): void;
+    /** A bitmap of 0 (None) takes the shape away: the window is whole again. */
+    Mask(op: number, kind: number, window: number, x: number, y: number, bitmap: number): void;
   }
 
   export interface XDisplay {

@@ -131,6 +131,25 @@ describe('a failed save', () => {
     expect(f.writer.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000000'));
   });
 
+  it('that fails after the screenshot was moved leaves it where the failure record says it is', async () => {
+    saveMany(1);
+    // The action folder cannot be given its name: "captured" was removed by hand.
+    fs.rmSync(f.captured, { recursive: true });
+    const action = f.action();
+    const screenshot = action.image.imagePath!;
+
+    expect(f.writer.saveCapturedData(action)).toBeUndefined();
+    await f.writer.whenIdle();
+
+    expect(fs.readFileSync(screenshot)).toEqual(SAMPLE_IMAGE);
+    expect(entries(stagingFolderOf(f.captured))).toEqual([]);
+    const [recordName] = entries(f.skipped);
+    const record = JSON.parse(fs.readFileSync(path.join(f.skipped, recordName!), 'utf8')) as {
+      image: { imagePath: string };
+    };
+    expect(record.image.imagePath).toBe(screenshot);
+  });
+
   it('stops capture at the 5th in a row and holds the "RI0001" report back while offline', async () => {
     for (let i = 0; i < 4; i++) f.writer.saveCapturedData(f.failingAction());
     expect(f.collaborators.stops).toEqual([]);

@@ -68,6 +68,23 @@ export class ActionIndexes {
     if (reservation) reservation.next = Math.max(reservation.next, index + 1);
   }
 
+  /**
+   * After a session reset numbering starts again from the counter: the marks of `parents` and of
+   * every parent used in this run are removed, and so are the reservations in memory. The first
+   * index handed out afterwards is reserved on disk anew before it names a folder. A mark that
+   * cannot be removed stays in force, which only skips indexes.
+   */
+  forget(parents: Iterable<string>): void {
+    for (const parent of new Set([...parents, ...this.reservations.keys()])) {
+      try {
+        fs.rmSync(reservationFileOf(parent), { force: true });
+        this.reservations.delete(parent);
+      } catch (error) {
+        this.log.warn(`action index reservation ${reservationFileOf(parent)} not removed: `, error);
+      }
+    }
+  }
+
   private load(parent: string): Reservation {
     const known = this.reservations.get(parent);
     if (known) return known;

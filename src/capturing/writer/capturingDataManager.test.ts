@@ -10,8 +10,13 @@ import {
   SAMPLE_IMAGE,
   type WriterFixture,
 } from '../../../test/support/writerFixture.js';
-import { RECORDING_LOGGER_NAME, type PreActionSaveEvent } from './capturingDataManager.js';
+import {
+  CapturingDataManager,
+  RECORDING_LOGGER_NAME,
+  type PreActionSaveEvent,
+} from './capturingDataManager.js';
 import { stagingFolderOf } from './actionFolder.js';
+import { reservationFileOf } from './actionIndexes.js';
 
 const NOW = Date.UTC(2024, 2, 1, 10, 0, 0, 123);
 let f: WriterFixture;
@@ -217,6 +222,39 @@ describe('a failed save', () => {
     f.writer.saveCapturedData(f.failingAction());
     expect(f.collaborators.stops).toEqual(stops ? [false] : []);
     expect(f.notices).toHaveLength(stops ? 1 : 0);
+  });
+});
+
+describe('a session reset', () => {
+  function reset(): void {
+    f.settings.service.screenshotNumber = 0;
+    f.writer.clearCapturedData();
+  }
+
+  it('numbers again from the counter, in this run and the next, and still reserves before a save', async () => {
+    saveMany(3);
+    const mark = reservationFileOf(f.captured);
+    expect(fs.existsSync(mark)).toBe(true);
+
+    reset();
+    expect(fs.existsSync(mark)).toBe(false);
+    expect(f.writer.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000000'));
+    const reserved = JSON.parse(fs.readFileSync(mark, 'utf8')) as { reservedUntil: number };
+    expect(reserved.reservedUntil).toBeGreaterThan(0);
+
+    reset();
+    await f.writer.whenIdle();
+    const nextRun = new CapturingDataManager({
+      settings: f.settings.service,
+      storage: () => f.storage,
+      collaborators: f.collaborators,
+      log: f.log,
+      tempRecorderPath: () => f.tempRecorder,
+      rotator: () => undefined,
+    });
+    expect(nextRun.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000000'));
+    await nextRun.whenIdle();
+    nextRun.dispose();
   });
 });
 

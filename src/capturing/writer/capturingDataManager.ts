@@ -248,9 +248,16 @@ export class CapturingDataManager extends Observable {
     this.rotator()?.addLogInfoAndTryRotate({ logger: this._recordingLog, filePath });
   }
 
-  /** Empties every data sub-folder of the signed-in user (after a session reset). */
+  /**
+   * Empties every data sub-folder of the signed-in user (after a session reset), and then lets
+   * numbering start again from the counter. In that order: a crash in between leaves the marks,
+   * which only skip indexes.
+   */
   clearCapturedData(): void {
-    this.storage()?.clear();
+    const storage = this.storage();
+    if (!storage) return;
+    storage.clear();
+    this.indexes.forget([storage.getDataDir(FOLDERS_NAME.CAPTURED)]);
   }
 
   createCSV(filePath: string): void {

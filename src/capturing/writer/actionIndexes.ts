@@ -36,6 +36,57 @@ function leadingIndex(name: string): number {
   return match ? Number(match[1]) : -1;
 }
 
+function stagesOf(parent: string): string[] {
+  const root = path.dirname(parent);
+  return [parent, ...QUEUE_STAGES.map((stage) => path.join(root, stage))];
+}
+
+/** The highest index that a folder or file of the queue road of `parent` is named by; -1 for none. */
+export function highestIndexOnDisk(parent: string): number {
+  let highest = -1;
+  for (const dir of stagesOf(parent)) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) highest = Math.max(highest, leadingIndex(name));
+  }
+  return highest;
+}
+
+/**
+ * Where the numbering of `parent` resumes in a new run: everything below the stored mark may
+ * have been used by the run that wrote it; without a readable mark, past every name on disk. A
+ * mark that exists but cannot be read from the disk is thrown.
+ */
+export function resumeIndexOf(parent: string, log: Logger): number {
+  const file = reservationFileOf(parent);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    return 0;
+  }
+  try {
+    const { reservedUntil } = JSON.parse(text) as { reservedUntil?: unknown };
+    if (typeof reservedUntil === 'number' && Number.isSafeInteger(reservedUntil)) {
+      return Math.max(0, reservedUntil);
+    }
+    throw new Error('no whole reservedUntil');
+  } catch (error) {
+    // Without the mark the folders still on disk are the best bound left.
+    const next = highestIndexOnDisk(parent) + 1;
+    log.warn(
+      `action index reservation ${file} unreadable, continuing after ${formatIndex(next)}: `,
+      parseErrorWithoutContent(error),
+    );
+    return next;
+  }
+}
+
 export class ActionIndexes {
   private readonly reservations = new Map<string, Reservation>();
 
@@ -88,59 +139,13 @@ export class ActionIndexes {
   private load(parent: string): Reservation {
     const known = this.reservations.get(parent);
     if (known) return known;
-    const reservation = this.readReservation(parent);
+    const reservation = { next: resumeIndexOf(parent, this.log), until: 0 };
     this.reservations.set(parent, reservation);
     return reservation;
   }
 
-  /** Everything below the stored mark may have been used by the run that wrote it. */
-  private readReservation(parent: string): Reservation {
-    const file = reservationFileOf(parent);
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return { next: 0, until: 0 };
-    }
-    try {
-      const { reservedUntil } = JSON.parse(text) as { reservedUntil?: unknown };
-      if (typeof reservedUntil === 'number' && Number.isSafeInteger(reservedUntil)) {
-        return { next: Math.max(0, reservedUntil), until: 0 };
-      }
-      throw new Error('no whole reservedUntil');
-    } catch (error) {
-      // Without the mark the folders still on disk are the best bound left.
-      const next = this.highestOnDisk(parent) + 1;
-      this.log.warn(
-        `action index reservation ${file} unreadable, continuing after ${formatIndex(next)}: `,
-        parseErrorWithoutContent(error),
-      );
-      return { next, until: 0 };
-    }
-  }
-
-  private stages(parent: string): string[] {
-    const root = path.dirname(parent);
-    return [parent, ...QUEUE_STAGES.map((stage) => path.join(root, stage))];
-  }
-
   private isTaken(parent: string, index: number): boolean {
     const name = formatIndex(index);
-    return this.stages(parent).some((dir) => fs.existsSync(path.join(dir, name)));
-  }
-
-  private highestOnDisk(parent: string): number {
-    let highest = -1;
-    for (const dir of this.stages(parent)) {
-      let names: string[];
-      try {
-        names = fs.readdirSync(dir);
-      } catch {
-        continue;
-      }
-      for (const name of names) highest = Math.max(highest, leadingIndex(name));
-    }
-    return highest;
+    return stagesOf(parent).some((dir) => fs.existsSync(path.join(dir, name)));
   }
 }

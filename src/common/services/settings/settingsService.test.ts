@@ -101,6 +101,8 @@ describe('SettingsService', () => {
         service.isBorderWindowActive = false;
         service.screenshotNumber = 3;
         vi.advanceTimersByTime(500);
+        // A later set-up of the same folder in this run finds the store sound.
+        expect(await service.configureUserSettingsProvider(f.userDir)).toBe(true);
         await service.clearUserSettings();
 
         expect(await service.configureUserSettingsProvider(f.userDir)).toBe(true);

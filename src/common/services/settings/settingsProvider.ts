@@ -56,7 +56,7 @@ export class SettingsProvider {
     return this.backupFile;
   }
 
-  /** False once a damaged file could not be kept aside, or the store was detached: it then never writes. */
+  /** False once a damaged file could not be kept aside or the store was detached: no writes then. */
   get canWrite(): boolean {
     return !this.loadFailed && !this.detached;
   }
@@ -143,9 +143,11 @@ export class SettingsProvider {
    * sound file rather than keeping yet another copy. Without a copy the file is left alone.
    */
   private startOver(damagedCopyKept: boolean): void {
-    const backupKept =
-      !fs.existsSync(this.backupFile) || this.keepCopy(this.backupFile, 'could not be read either');
-    if (!damagedCopyKept || !backupKept) {
+    const kept =
+      damagedCopyKept &&
+      (!fs.existsSync(this.backupFile) ||
+        this.keepCopy(this.backupFile, 'could not be read either'));
+    if (!kept) {
       this.loadFailed = true;
       this.log.warn(`settings ${this.file} are left as they are: no change is saved in this run`);
       return;

@@ -58,7 +58,7 @@ export function writeActionImage(
   try {
     image.bytes = fs.statSync(target).size;
   } catch {
-    image.bytes = 0;
+    // An unreadable size counts as 0 bytes.
   }
   return image;
 }

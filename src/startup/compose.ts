@@ -351,7 +351,6 @@ export function compose(edges: CompositionEdges): Composition {
 
   const userSetup = new UserSetup(
     userSetupDeps({
-      shell,
       queue,
       writer,
       capture,

@@ -4,6 +4,7 @@ import { allowDenyManager } from '../capturing/allowDeny/allowDenyManager.js';
 import type { Capturing } from '../capturing/capturing.js';
 import { stopConsentCheck } from '../capturing/consent/index.js';
 import type { CapturingDataManager } from '../capturing/writer/index.js';
+import { captureCountersOnDisk } from '../capturing/writer/countersOnDisk.js';
 import { connectionStatus } from '../common/helpers/connection/index.js';
 import {
   defaultLog,
@@ -11,17 +12,14 @@ import {
   type UserSetupDeps,
   type UserSetupHooks,
 } from '../common/helpers/userSetup/index.js';
-import { showCriticalErrorDialog } from '../common/notifications/criticalError.js';
 import settings from '../common/services/settings/index.js';
 import { configureDefaultStorageService, Storage } from '../common/services/storage/index.js';
 import { getUserDataPath } from '../platform/paths.js';
-import type { Shell } from '../platform/shell/index.js';
 import type { Queue } from '../queue/queue.js';
 import type { StatisticService } from '../services/report/index.js';
 import { configureUserLogs, endUserLogs } from '../services/logRotator/userLogs.js';
 
 export interface UserSetupPartners {
-  shell: Pick<Shell, 'quit'>;
   queue: Queue;
   writer: CapturingDataManager;
   capture: Capturing;
@@ -44,8 +42,7 @@ export function userSetupDeps(partners: UserSetupPartners): UserSetupDeps {
     writer: partners.writer,
     queue: partners.queue,
     getAppFeatureFlags: () => postProcessAPI.getAppFeatureFlags(),
-    showCriticalErrorDialog,
-    quit: () => partners.shell.quit(),
+    captureCountersOnDisk: (storage) => captureCountersOnDisk(storage, log),
     statistics: partners.statistics,
     releaseConnectionDetection: () => connectionStatus.releaseConnectionDetection(),
     stopConsentCheck: () => stopConsentCheck(),

@@ -12,6 +12,7 @@ import type { ScenarioInput } from '../../stand-ins/queue/scenario.js';
 import { isAlive } from '../support/childProcesses.js';
 import {
   cleanUpQueueStandIns,
+  clearQueueStandInControl,
   controlQueueStandIn,
   readJournal,
   startQueueStandIn,
@@ -187,6 +188,26 @@ describe('stopping the queue process', () => {
     expect(existsSync(`${s.setup.workingDir}/reset.queue`)).toBe(false);
     expect(s.fakes.named('sendAlert')).toEqual([]);
     expect(s.warnings.count).toBe(0);
+  });
+
+  it('joins the pipe of the next queue process after a stop made while the files were current', async () => {
+    const s = await supervise();
+    await expect(s.queue.start()).resolves.toBe(true);
+    const { ipc } = s.queue;
+    await vi.waitFor(() => expect(ipc.transport).toBe(ipc.pipeTransport), WAIT);
+    controlQueueStandIn(s.setup, { dropPipe: true });
+    await vi.waitFor(() => expect(ipc.transport).toBe(ipc.defaultTransport), WAIT);
+
+    await s.queue.stop();
+    expect(s.queue.status).toBe(QueueStatus.Stopped);
+    clearQueueStandInControl(s.setup);
+    await expect(s.queue.start()).resolves.toBe(true);
+    await vi.waitFor(() => expect(ipc.transport).toBe(ipc.pipeTransport), WAIT);
+    controlQueueStandIn(s.setup, { send: { type: IPC_EVENTS.ALERT, data: { Code: 7 } } });
+    await vi.waitFor(
+      () => expect(s.fakes.named('sendAlert').map((c) => c.args)).toContainEqual([7, Prefixes.AQU]),
+      WAIT,
+    );
   });
 
   it('writes "reset.queue" when "Reset" is not answered, and kills a queue that ignores both', async () => {

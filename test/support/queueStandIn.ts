@@ -4,7 +4,15 @@
  * starts the real one (the executable, four arguments, its own folder as working directory).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PIPE_DIR_ENV, pipePath } from '../../src/kestrow/net/pipePath.js';
@@ -129,6 +137,11 @@ export async function waitForJournal(
 /** Has the running stand-in take one step now. */
 export function controlQueueStandIn(setup: QueueStandInSetup, step: Step): void {
   appendFileSync(setup.installed.controlPath, `${JSON.stringify(step)}\n`);
+}
+
+/** A stand-in reads the control file from its start: the next process would replay these steps. */
+export function clearQueueStandInControl(setup: QueueStandInSetup): void {
+  writeFileSync(setup.installed.controlPath, '');
 }
 
 /** Ends the stand-ins these helpers started, by their ids, and removes the temp folders. */

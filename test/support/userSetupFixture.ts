@@ -2,6 +2,7 @@
 import { FakeAllowDenyCloud } from './fakeAllowDenyCloud.js';
 import { vi } from 'vitest';
 import { AllowDenyManager } from '../../src/capturing/allowDeny/allowDenyManager.js';
+import { captureCountersOnDisk } from '../../src/capturing/writer/countersOnDisk.js';
 import {
   realMigrations,
   UserSetup,
@@ -83,8 +84,9 @@ export function makeUserSetupFixture(machineValues?: Record<string, unknown>): U
       ipc: { setLogger: mark('ipc.setLogger', () => undefined) },
     },
     getAppFeatureFlags: mark('getAppFeatureFlags', () => Promise.resolve()),
-    showCriticalErrorDialog: mark('showCriticalErrorDialog', () => Promise.resolve()),
-    quit: mark('quit', () => undefined),
+    captureCountersOnDisk: mark('captureCountersOnDisk', (storage) =>
+      captureCountersOnDisk(storage, log),
+    ),
     statistics: {
       stop: mark('statistics.stop', () => Promise.resolve()),
       resetStatistic: mark('resetStatistic', () => undefined),

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   item,
@@ -106,8 +107,12 @@ describe('the store and the cloud lists', () => {
     expect(await f.manager.init(f.settings.userDir)).toBe(loads);
     expect(items(f, 'AllowedApps')).toEqual([[loads ? 'b.exe' : 'kept.exe', false, undefined]]);
     f.manager.dispose();
-    // A store that could not be read is left for repair, never written over.
-    if (!loads) expect(fs.readFileSync(f.storeFile, 'utf8')).toBe(text);
+    // A store that could not be read is kept aside for repair before anything is written over it.
+    if (!loads) {
+      const dir = path.dirname(f.storeFile);
+      const copies = fs.readdirSync(dir).filter((name) => name.endsWith('.damaged'));
+      expect(copies.map((copy) => fs.readFileSync(path.join(dir, copy), 'utf8'))).toEqual([text]);
+    }
   });
 
   it('writes every list at quit, also one whose cloud request is still on its way', async () => {

@@ -14,14 +14,22 @@ export interface ActionImageContext {
   log: Logger;
 }
 
-/** Writes the image into the folder and gives its size in bytes. */
+/** The image as written into the action folder. */
+export interface WrittenImage {
+  bytes: number;
+  path: string;
+  /** The screenshot's own place, when it was moved there rather than copied. */
+  movedFrom?: string;
+}
+
+/** Writes the image into the folder. */
 export function writeActionImage(
   action: RecordedAction,
   dir: string,
   index: string,
   engine: Engine,
   context: ActionImageContext,
-): number {
+): WrittenImage {
   const format = imageFormatOf(action, context.log);
   const target = path.join(dir, `${index}.${format}`);
   if (engine === ENGINES.Unified) {
@@ -30,20 +38,39 @@ export function writeActionImage(
     }
     const bytes = Buffer.from(action.base64Image, 'base64');
     fs.writeFileSync(target, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-    return bytes.length;
+    return { bytes: bytes.length, path: target };
   }
   const source = action.image?.imagePath;
   if (!source) throw new Error('the action has no screenshot file');
-  if (!moveOwnScreenshot(context.screenshotsFolder, source, target)) {
+  const image: WrittenImage = { bytes: 0, path: target };
+  if (moveOwnScreenshot(context.screenshotsFolder, source, target)) {
+    image.movedFrom = source;
+  } else {
     fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
   }
-  // A moved or copied file keeps the recorder's mode; the desktop's pictures are the user's alone.
-  if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
   try {
-    return fs.statSync(target).size;
-  } catch {
-    return 0;
+    // A moved or copied file keeps the recorder's mode; the desktop's pictures are the user's alone.
+    if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
+  } catch (error) {
+    returnMovedScreenshot(image);
+    throw error;
   }
+  try {
+    image.bytes = fs.statSync(target).size;
+  } catch {
+    // An unreadable size counts as 0 bytes.
+  }
+  return image;
+}
+
+/**
+ * A save that fails after its screenshot was moved into the action folder gives the screenshot
+ * back to its own place, where the failure record says it is, before the folder is removed.
+ */
+export function returnMovedScreenshot(image: WrittenImage): void {
+  if (image.movedFrom === undefined) return;
+  fs.renameSync(image.path, image.movedFrom);
+  image.movedFrom = undefined;
 }
 
 /**

@@ -36,6 +36,57 @@ function leadingIndex(name: string): number {
   return match ? Number(match[1]) : -1;
 }
 
+function stagesOf(parent: string): string[] {
+  const root = path.dirname(parent);
+  return [parent, ...QUEUE_STAGES.map((stage) => path.join(root, stage))];
+}
+
+/** The highest index that a folder or file of the queue road of `parent` is named by; -1 for none. */
+export function highestIndexOnDisk(parent: string): number {
+  let highest = -1;
+  for (const dir of stagesOf(parent)) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) highest = Math.max(highest, leadingIndex(name));
+  }
+  return highest;
+}
+
+/**
+ * Where the numbering of `parent` resumes in a new run: everything below the stored mark may
+ * have been used by the run that wrote it; without a readable mark, past every name on disk. A
+ * mark that exists but cannot be read from the disk is thrown.
+ */
+export function resumeIndexOf(parent: string, log: Logger): number {
+  const file = reservationFileOf(parent);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    return 0;
+  }
+  try {
+    const { reservedUntil } = JSON.parse(text) as { reservedUntil?: unknown };
+    if (typeof reservedUntil === 'number' && Number.isSafeInteger(reservedUntil)) {
+      return Math.max(0, reservedUntil);
+    }
+    throw new Error('no whole reservedUntil');
+  } catch (error) {
+    // Without the mark the folders still on disk are the best bound left.
+    const next = highestIndexOnDisk(parent) + 1;
+    log.warn(
+      `action index reservation ${file} unreadable, continuing after ${formatIndex(next)}: `,
+      parseErrorWithoutContent(error),
+    );
+    return next;
+  }
+}
+
 export class ActionIndexes {
   private readonly reservations = new Map<string, Reservation>();
 
@@ -68,62 +119,33 @@ export class ActionIndexes {
     if (reservation) reservation.next = Math.max(reservation.next, index + 1);
   }
 
+  /**
+   * After a session reset numbering starts again from the counter: the marks of `parents` and of
+   * every parent used in this run are removed, and so are the reservations in memory. The first
+   * index handed out afterwards is reserved on disk anew before it names a folder. A mark that
+   * cannot be removed stays in force, which only skips indexes.
+   */
+  forget(parents: Iterable<string>): void {
+    for (const parent of new Set([...parents, ...this.reservations.keys()])) {
+      try {
+        fs.rmSync(reservationFileOf(parent), { force: true });
+        this.reservations.delete(parent);
+      } catch (error) {
+        this.log.warn(`action index reservation ${reservationFileOf(parent)} not removed: `, error);
+      }
+    }
+  }
+
   private load(parent: string): Reservation {
     const known = this.reservations.get(parent);
     if (known) return known;
-    const reservation = this.readReservation(parent);
+    const reservation = { next: resumeIndexOf(parent, this.log), until: 0 };
     this.reservations.set(parent, reservation);
     return reservation;
   }
 
-  /** Everything below the stored mark may have been used by the run that wrote it. */
-  private readReservation(parent: string): Reservation {
-    const file = reservationFileOf(parent);
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return { next: 0, until: 0 };
-    }
-    try {
-      const { reservedUntil } = JSON.parse(text) as { reservedUntil?: unknown };
-      if (typeof reservedUntil === 'number' && Number.isSafeInteger(reservedUntil)) {
-        return { next: Math.max(0, reservedUntil), until: 0 };
-      }
-      throw new Error('no whole reservedUntil');
-    } catch (error) {
-      // Without the mark the folders still on disk are the best bound left.
-      const next = this.highestOnDisk(parent) + 1;
-      this.log.warn(
-        `action index reservation ${file} unreadable, continuing after ${formatIndex(next)}: `,
-        parseErrorWithoutContent(error),
-      );
-      return { next, until: 0 };
-    }
-  }
-
-  private stages(parent: string): string[] {
-    const root = path.dirname(parent);
-    return [parent, ...QUEUE_STAGES.map((stage) => path.join(root, stage))];
-  }
-
   private isTaken(parent: string, index: number): boolean {
     const name = formatIndex(index);
-    return this.stages(parent).some((dir) => fs.existsSync(path.join(dir, name)));
-  }
-
-  private highestOnDisk(parent: string): number {
-    let highest = -1;
-    for (const dir of this.stages(parent)) {
-      let names: string[];
-      try {
-        names = fs.readdirSync(dir);
-      } catch {
-        continue;
-      }
-      for (const name of names) highest = Math.max(highest, leadingIndex(name));
-    }
-    return highest;
+    return stagesOf(parent).some((dir) => fs.existsSync(path.join(dir, name)));
   }
 }

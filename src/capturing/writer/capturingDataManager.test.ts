@@ -10,8 +10,13 @@ import {
   SAMPLE_IMAGE,
   type WriterFixture,
 } from '../../../test/support/writerFixture.js';
-import { RECORDING_LOGGER_NAME, type PreActionSaveEvent } from './capturingDataManager.js';
+import {
+  CapturingDataManager,
+  RECORDING_LOGGER_NAME,
+  type PreActionSaveEvent,
+} from './capturingDataManager.js';
 import { stagingFolderOf } from './actionFolder.js';
+import { reservationFileOf } from './actionIndexes.js';
 
 const NOW = Date.UTC(2024, 2, 1, 10, 0, 0, 123);
 let f: WriterFixture;
@@ -131,6 +136,25 @@ describe('a failed save', () => {
     expect(f.writer.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000000'));
   });
 
+  it('that fails after the screenshot was moved leaves it where the failure record says it is', async () => {
+    saveMany(1);
+    // The action folder cannot be given its name: "captured" was removed by hand.
+    fs.rmSync(f.captured, { recursive: true });
+    const action = f.action();
+    const screenshot = action.image.imagePath!;
+
+    expect(f.writer.saveCapturedData(action)).toBeUndefined();
+    await f.writer.whenIdle();
+
+    expect(fs.readFileSync(screenshot)).toEqual(SAMPLE_IMAGE);
+    expect(entries(stagingFolderOf(f.captured))).toEqual([]);
+    const [recordName] = entries(f.skipped);
+    const record = JSON.parse(fs.readFileSync(path.join(f.skipped, recordName!), 'utf8')) as {
+      image: { imagePath: string };
+    };
+    expect(record.image.imagePath).toBe(screenshot);
+  });
+
   it('stops capture at the 5th in a row and holds the "RI0001" report back while offline', async () => {
     for (let i = 0; i < 4; i++) f.writer.saveCapturedData(f.failingAction());
     expect(f.collaborators.stops).toEqual([]);
@@ -198,6 +222,39 @@ describe('a failed save', () => {
     f.writer.saveCapturedData(f.failingAction());
     expect(f.collaborators.stops).toEqual(stops ? [false] : []);
     expect(f.notices).toHaveLength(stops ? 1 : 0);
+  });
+});
+
+describe('a session reset', () => {
+  function reset(): void {
+    f.settings.service.screenshotNumber = 0;
+    f.writer.clearCapturedData();
+  }
+
+  it('numbers again from the counter, in this run and the next, and still reserves before a save', async () => {
+    saveMany(3);
+    const mark = reservationFileOf(f.captured);
+    expect(fs.existsSync(mark)).toBe(true);
+
+    reset();
+    expect(fs.existsSync(mark)).toBe(false);
+    expect(f.writer.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000000'));
+    const reserved = JSON.parse(fs.readFileSync(mark, 'utf8')) as { reservedUntil: number };
+    expect(reserved.reservedUntil).toBeGreaterThan(0);
+
+    reset();
+    await f.writer.whenIdle();
+    const nextRun = new CapturingDataManager({
+      settings: f.settings.service,
+      storage: () => f.storage,
+      collaborators: f.collaborators,
+      log: f.log,
+      tempRecorderPath: () => f.tempRecorder,
+      rotator: () => undefined,
+    });
+    expect(nextRun.saveCapturedData(f.action())).toBe(path.join(f.captured, '000000000'));
+    await nextRun.whenIdle();
+    nextRun.dispose();
   });
 });
 

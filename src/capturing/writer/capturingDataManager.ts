@@ -35,7 +35,7 @@ import { ActionIndexes } from './actionIndexes.js';
 import { appendToCSV, createCSV, csvFileText, type CsvContext } from './capturedCsv.js';
 import { CaptureErrorReporter, captureErrorRecord } from './captureErrorReport.js';
 import { failureRecordText, writeFailureRecord } from './actionRecord.js';
-import { writeActionImage } from './actionImage.js';
+import { returnMovedScreenshot, writeActionImage, type WrittenImage } from './actionImage.js';
 import { runGuarded } from '../../common/helpers/guard.js';
 import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 
@@ -165,7 +165,7 @@ export class CapturingDataManager extends Observable {
     let index = this.settings.screenshotNumber;
     let temp: string | undefined;
     let folderPath: string;
-    let imageBytes: number;
+    let image: WrittenImage | undefined;
     try {
       // The text first: the file steps then follow one another without a pause between them.
       const csvText = csvFileText(action, this.csvContext());
@@ -175,7 +175,7 @@ export class CapturingDataManager extends Observable {
         ? this.folders.freeTimedName(parent, index, this.now())
         : formatIndex(index);
       temp = this._ensureScreenshotFolder(parent, name);
-      imageBytes = writeActionImage(action, temp, formatIndex(index), engine, {
+      image = writeActionImage(action, temp, formatIndex(index), engine, {
         screenshotsFolder: this.tempRecorderPath(),
         log: this.log,
       });
@@ -189,7 +189,7 @@ export class CapturingDataManager extends Observable {
       temp = undefined;
       if (!skipped) this.indexes.used(parent, index);
     } catch (error) {
-      this.onSaveFailed(action, index, error, temp);
+      this.onSaveFailed(action, index, error, temp, image);
       return undefined;
     }
     // The folder is whole: from here on nothing counts as a failed save or undoes it.
@@ -199,7 +199,7 @@ export class CapturingDataManager extends Observable {
     if (engine !== ENGINES.Unified && action.image?.imagePath) {
       this.removeTempScreenshot(action.image.imagePath);
     }
-    this.afterSave(action, imageBytes, index, engine, skipped);
+    this.afterSave(action, image.bytes, index, engine, skipped);
     return folderPath;
   }
 
@@ -248,9 +248,16 @@ export class CapturingDataManager extends Observable {
     this.rotator()?.addLogInfoAndTryRotate({ logger: this._recordingLog, filePath });
   }
 
-  /** Empties every data sub-folder of the signed-in user (after a session reset). */
+  /**
+   * Empties every data sub-folder of the signed-in user (after a session reset), and then lets
+   * numbering start again from the counter. In that order: a crash in between leaves the marks,
+   * which only skip indexes.
+   */
   clearCapturedData(): void {
-    this.storage()?.clear();
+    const storage = this.storage();
+    if (!storage) return;
+    storage.clear();
+    this.indexes.forget([storage.getDataDir(FOLDERS_NAME.CAPTURED)]);
   }
 
   createCSV(filePath: string): void {
@@ -339,9 +346,17 @@ export class CapturingDataManager extends Observable {
     index: number,
     error: unknown,
     temp: string | undefined,
+    image: WrittenImage | undefined,
   ): void {
     this.log.warn('Save screenshot failed: ', error);
     this._logger?.error('Save screenshot error. Index: ', formatIndex(index), error);
+    if (image) {
+      try {
+        returnMovedScreenshot(image);
+      } catch (returnError) {
+        this.log.warn('moved screenshot not returned: ', image.movedFrom, returnError);
+      }
+    }
     if (temp !== undefined) {
       try {
         this.folders.discard(temp);

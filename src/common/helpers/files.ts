@@ -164,14 +164,14 @@ function fileNameStamp(date: Date): string {
 }
 
 /**
- * Copies a file that is about to be replaced because it could not be read into
- * "<name>.<date>.damaged" beside it, so that what it held can still be recovered by hand.
- * Gives the copy's path.
+ * Copies a file that is about to be replaced into "<name>.<date>.<kind>" beside it (a later free
+ * name when that one is taken), so that what it held can still be recovered by hand. Gives the
+ * copy's path.
  */
-export function keepDamagedCopy(filePath: string, now: Date = new Date()): string {
+export function keepDatedCopy(filePath: string, kind: string, now: Date = new Date()): string {
   const base = `${filePath}.${fileNameStamp(now)}`;
   for (let n = 0; ; n++) {
-    const copy = `${base}${n === 0 ? '' : `-${n}`}.damaged`;
+    const copy = `${base}${n === 0 ? '' : `-${n}`}.${kind}`;
     try {
       fs.copyFileSync(filePath, copy, fs.constants.COPYFILE_EXCL);
       if (process.platform !== 'win32') fs.chmodSync(copy, PRIVATE_FILE_MODE);
@@ -180,4 +180,9 @@ export function keepDamagedCopy(filePath: string, now: Date = new Date()): strin
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
+}
+
+/** The dated copy of a file that is about to be replaced because it could not be read. */
+export function keepDamagedCopy(filePath: string, now: Date = new Date()): string {
+  return keepDatedCopy(filePath, 'damaged', now);
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import fs, { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -14,6 +14,7 @@ import {
   runVersionedMigration,
 } from './settingsMigrations.js';
 
+const USER = 'user.settings.json';
 let fixture: SettingsFixture;
 afterEach(() => fixture.remove());
 
@@ -102,6 +103,69 @@ describe('settings migrations', () => {
       fixture.service.adminApps,
       fixture.service.requestedAppsNames,
     ]).toEqual([[], [], []]);
+  });
+
+  describe('over a user file already there', () => {
+    const UPGRADER = { projectId: 'P1', userId: 'U1', offlineTimeRemaining: 172800000 };
+    const userFile = () => path.join(getUserRoots(fixture.userDataDir, 'P1', 'U1').dataRoot, USER);
+    const keptCopies = () => {
+      const dir = path.dirname(userFile());
+      return Object.fromEntries(
+        fs
+          .readdirSync(dir)
+          .filter((name) => /\.(before-migration|damaged)$/.test(name))
+          .map((name) => [
+            name.replace(/^.*\./, ''),
+            fs.readFileSync(path.join(dir, name), 'utf8'),
+          ]),
+      );
+    };
+    const placeUserFile = (text: string) => {
+      fs.mkdirSync(path.dirname(userFile()), { recursive: true });
+      fs.writeFileSync(userFile(), text);
+    };
+
+    it("keeps the user's own values, adds what the file lacks, and keeps a dated copy first", async () => {
+      fixture = makeSettingsFixture({ ...UPGRADER, userMaxVolumeData: 5 });
+      const own = JSON.stringify({
+        userDealWithConsent: true,
+        confirmConsentDate: '2024-03-01T10:00:00.000Z',
+        offlineTimeRemaining: 5000,
+      });
+      placeUserFile(own);
+      await signIn();
+      const { service } = fixture;
+      expect([
+        service.userDealWithConsent,
+        service.confirmConsentDate,
+        service.offlineTimeRemaining,
+      ]).toEqual([true, '2024-03-01T10:00:00.000Z', 5000]);
+      expect(JSON.parse(fs.readFileSync(userFile(), 'utf8'))).toMatchObject({
+        offlineTimeRemaining: 5000,
+        userMaxVolumeData: 5,
+      });
+      expect(keptCopies()).toEqual({ 'before-migration': own });
+    });
+
+    it('leaves a file that holds every migrated value untouched', () => {
+      fixture = makeSettingsFixture(UPGRADER);
+      const own = JSON.stringify({ ...UPGRADER, offlineTimeRemaining: 5000 });
+      placeUserFile(own);
+      migrateSettings('P1', 'U1', { settings: fixture.service, userDataPath: fixture.userDataDir });
+      expect(fs.readFileSync(userFile(), 'utf8')).toBe(own);
+      expect(keptCopies()).toEqual({});
+    });
+
+    it('keeps an unreadable file aside and then gives the user the migrated values', async () => {
+      fixture = makeSettingsFixture({ ...UPGRADER, userMaxVolumeData: 5 });
+      placeUserFile('{"offlineTimeRemaining": 50');
+      await signIn();
+      expect(fixture.service.offlineTimeRemaining).toBe(172800000);
+      expect(JSON.parse(fs.readFileSync(userFile(), 'utf8'))).toMatchObject({
+        userMaxVolumeData: 5,
+      });
+      expect(keptCopies()).toEqual({ damaged: '{"offlineTimeRemaining": 50' });
+    });
   });
 
   it('another user raises the version and migrates nothing', async () => {

@@ -93,6 +93,38 @@ describe('QueueIpcController', () => {
     );
   });
 
+  it.each([
+    ['served at the start after the stop', true],
+    ['served only after that start fell back to the files', false],
+  ])(
+    'rejoins the pipe after a stop while the files were current: %s',
+    async (_name, servedAtStart) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { ipc } = make();
+      const pipe = ipc.pipeTransport;
+      const onAlert = vi.fn();
+      ipc.transport.on(EVENTS.ALERT_OCCURED, onAlert);
+      writeFileSync(options().file?.infoPath ?? '', '{}');
+      await ipc.start();
+      expect(ipc.transport).toBe(ipc.defaultTransport);
+
+      ipc.stop(options());
+      if (servedAtStart) server = await TestPipeServer.listen(socketPath);
+      await ipc.start(options());
+      if (!servedAtStart) {
+        expect(ipc.transport).toBe(ipc.defaultTransport);
+        server = await TestPipeServer.listen(socketPath);
+        await vi.advanceTimersByTimeAsync(5000);
+      }
+      await vi.waitFor(() => expect(ipc.transport).toBe(pipe));
+      expect(ipc.defaultTransport.isReady()).toBe(false);
+      expect(server?.connections).toBe(1);
+      server?.send({ type: IPC_EVENTS.ALERT, data: { Code: 9 } });
+      await vi.waitFor(() => expect(onAlert).toHaveBeenCalledWith({ Code: 9 }));
+      expect(ipc.defaultTransport.listenerCount(EVENTS.ALERT_OCCURED)).toBe(0);
+    },
+  );
+
   it('writes an empty "reset.queue" when "Reset" has no answer within 3000 ms', async () => {
     server = await TestPipeServer.listen(socketPath);
     const { ipc } = make();

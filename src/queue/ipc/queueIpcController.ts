@@ -72,6 +72,9 @@ export class QueueIpcController {
   async start(options?: QueueIpcOptions): Promise<void> {
     if (options) this.setOptions(options);
     if (this.current.isReady()) return;
+    // A stop closed the pipe client, and with it its reconnection: a start after a stop tries the
+    // pipe again, as the first start does, rather than settling for the files for the rest of the run.
+    if (!this.following) this._changeToPipeTransport();
     this.follow(true);
     try {
       await this.current.start();

@@ -1,7 +1,6 @@
 /* The per-user set-up and logout; the composition root makes the process's one instance. */
 export {
   UserSetup,
-  USER_SETTINGS_CORRUPTED_CODE,
   defaultLog,
   realMigrations,
   type UserSetupDeps,

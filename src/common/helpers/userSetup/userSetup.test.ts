@@ -89,27 +89,48 @@ describe('configureServices', () => {
     expect(fixture.settings.log.text()).toContain('app feature flags updated on configure');
   });
 
-  it('ends with the "RC0101" box, the queue killed and the quit when the capture info is lost', async () => {
+  it('goes on past a lost capture info with the counters that the index mark and the folders tell', async () => {
     fixture = makeUserSetupFixture({ version: 3 });
     const { data } = userDirs(fixture);
-    fs.mkdirSync(data, { recursive: true });
-    fs.writeFileSync(path.join(data, 'capture.info.json'), '{"actionsCount": 12');
-    const shown: string[] = [];
-    fixture.deps.showCriticalErrorDialog = (code) => {
-      shown.push(code);
-      return Promise.resolve();
-    };
+    const dir = (name: string) => path.join(data, name);
+    fs.mkdirSync(dir(FOLDERS_NAME.READY), { recursive: true });
+    fs.mkdirSync(dir(FOLDERS_NAME.CAPTURED_SKIPPED), { recursive: true });
+    const broken = '{"screenshotNumber": 12';
+    fs.writeFileSync(dir('capture.info.json'), broken);
+    // The run that lost the file had reserved up to 200; the queue still holds 150.
+    fs.writeFileSync(dir('captured.index'), '{"reservedUntil":200}');
+    fs.writeFileSync(path.join(dir(FOLDERS_NAME.READY), '000000150.zip'), '');
+    for (const name of ['000000003.1700000000000', '000000007.1700000000001.json'])
+      fs.writeFileSync(path.join(dir(FOLDERS_NAME.CAPTURED_SKIPPED), name), '');
 
     await fixture.setup.configureServices('p1', 'u1');
 
-    expect(shown).toEqual(['RC0101']);
-    expect(fixture.calls.slice(-3)).toEqual([
-      'configureUserSettingsProvider',
-      'queue.kill',
-      'quit',
+    expect(fixture.calls).toContain('captureCountersOnDisk');
+    expect(fixture.calls.at(-1)).toBe('getAppFeatureFlags');
+    expect(fixture.calls).not.toContain('queue.kill');
+    const service = fixture.settings.service;
+    expect([service.projectId, service.screenshotNumber, service.skippedScreenshots]).toEqual([
+      'p1',
+      200,
+      2,
     ]);
-    expect(fixture.calls).not.toContain('getAppFeatureFlags');
-    expect(fixture.settings.service.projectId).toBe('');
+    expect(fixture.settings.log.text('warn')).toContain('user capture info lost');
+    const copies = fs.readdirSync(data).filter((name) => name.endsWith('.damaged'));
+    expect(copies.map((copy) => fs.readFileSync(path.join(data, copy), 'utf8'))).toEqual([broken]);
+    await service.clearUserSettings();
+    expect(JSON.parse(fs.readFileSync(dir('capture.info.json'), 'utf8'))).toMatchObject({
+      screenshotNumber: 200,
+      skippedScreenshots: 2,
+    });
+  });
+
+  it('without a mark, continues past the highest action folder still on disk', async () => {
+    fixture = makeUserSetupFixture({ version: 3 });
+    const { data } = userDirs(fixture);
+    fs.mkdirSync(path.join(data, FOLDERS_NAME.PROCESSED, '000000041'), { recursive: true });
+    fs.writeFileSync(path.join(data, 'capture.info.json'), '[');
+    await fixture.setup.configureServices('p1', 'u1');
+    expect(fixture.settings.service.screenshotNumber).toBe(42);
   });
 });
 

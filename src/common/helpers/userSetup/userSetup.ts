@@ -20,10 +20,8 @@ import { getUserRoots, type StorageService } from '../../services/storage/index.
 import { FOLDERS_NAME, LOG_FOLDERS_NAME } from '../../services/storage/folders.js';
 import type { LogRotator } from '../../../services/logRotator/logRotator.js';
 import type { UserLogsOptions } from '../../../services/logRotator/userLogs.js';
+import type { CaptureCounters } from '../../../capturing/writer/countersOnDisk.js';
 import type { UserSetupHooks } from './userSetupHooks.js';
-
-/** The capture state of the user cannot be restored: the application ends rather than lose it. */
-export const USER_SETTINGS_CORRUPTED_CODE = 'RC0101';
 
 export type UserSetupSettings = Pick<
   SettingsService,
@@ -38,6 +36,8 @@ export type UserSetupSettings = Pick<
   | 'adminApps'
   | 'requestedAppsNames'
   | 'appFeatureFlags'
+  | 'screenshotNumber'
+  | 'skippedScreenshots'
 >;
 
 export interface UserSetupAllowDeny {
@@ -75,8 +75,8 @@ export interface UserSetupDeps {
   writer: { initLogger(): void; readonly logger: Logger | undefined };
   queue: UserSetupQueue;
   getAppFeatureFlags: () => Promise<void>;
-  showCriticalErrorDialog: (code: string) => Promise<void>;
-  quit: () => void;
+  /** The writer's counters as the action folders and the index mark still tell them. */
+  captureCountersOnDisk: (storage: StorageService) => CaptureCounters;
   statistics: { stop(): Promise<void>; resetStatistic(): void; clearAllTimouts(): void };
   releaseConnectionDetection: () => void;
   stopConsentCheck: () => void;
@@ -117,7 +117,7 @@ export class UserSetup {
     this.deps = deps;
   }
 
-  /** Resolves when the services are set up, or at once when the user's capture state is lost. */
+  /** Resolves when the services are set up. */
   configureServices = async (projectId: string, userId: string): Promise<void> => {
     const d = this.deps;
     const userDataPath = d.userDataPath();
@@ -132,8 +132,7 @@ export class UserSetup {
     d.migrations.migrateQueueTempFiles(context);
 
     if (!(await d.settings.configureUserSettingsProvider(dataRoot))) {
-      await this.endOnCorruptedSettings();
-      return;
+      this.recoverCaptureCounters(storage);
     }
 
     d.log.info('user settings configured');
@@ -163,21 +162,20 @@ export class UserSetup {
     d.log.info('app feature flags updated on configure');
   };
 
-  private async endOnCorruptedSettings(): Promise<void> {
+  /**
+   * The capture-info file was unreadable and had no backup to restore it: its content is kept
+   * beside it and the store starts empty. Action indexes stay unique through the index mark, so
+   * the user goes on recording, with the counters that the disk still tells.
+   */
+  private recoverCaptureCounters(storage: StorageService): void {
     const d = this.deps;
-    d.log.info('user settings corrupted: notifying user...');
-    try {
-      await d.showCriticalErrorDialog(USER_SETTINGS_CORRUPTED_CODE);
-    } catch (error) {
-      d.log.warn('critical error box failed: ', error);
-    }
-    d.log.info('user settings corrupted: terminating the app to prevent data loss...');
-    try {
-      await d.queue.kill();
-    } catch (error) {
-      d.log.warn('queue kill failed: ', error);
-    }
-    d.quit();
+    const counters = d.captureCountersOnDisk(storage);
+    d.log.warn(
+      'user capture info lost: counters taken from the action folders and the index mark: ',
+      counters,
+    );
+    d.settings.screenshotNumber = counters.screenshotNumber;
+    d.settings.skippedScreenshots = counters.skippedScreenshots;
   }
 
   /**

@@ -120,14 +120,43 @@ describe('SettingsProvider', () => {
     expect(log.text()).not.toContain('_token');
   });
 
-  it('reports failure for a broken file without backup and never writes it afterwards', () => {
+  it.each([
+    ['no backup', undefined],
+    ['a backup that does not parse either', '{"screenshotNumber": 11'],
+  ])(
+    'reports failure for a broken file with %s, keeps what it held, and starts over empty',
+    (_case, backup) => {
+      const broken = '{"screenshotNumber": 1200,';
+      fs.writeFileSync(file('capture.info.json'), broken);
+      if (backup) fs.writeFileSync(file('capture.info.json') + '.backup', backup);
+      const store = make('capture.info.json');
+      expect(store.tryInitialize()).toBe(false);
+      expect(log.text('error')).toBe(
+        `File "${file('capture.info.json')}" exists, however the contents are corrupted, this issue might require manual intervention to prevent data loss`,
+      );
+      const kept = keptCopies().map((copy) => fs.readFileSync(path.join(dir, copy), 'utf8'));
+      expect(kept.sort()).toEqual([broken, ...(backup ? [backup] : [])].sort());
+      expect(readJson(file('capture.info.json'))).toEqual({});
+
+      store.set('screenshotNumber', 1);
+      vi.advanceTimersByTime(1000);
+      expect(readJson(file('capture.info.json'))).toEqual({ screenshotNumber: 1 });
+      expect(readJson(file('capture.info.json') + '.backup')).toEqual({ screenshotNumber: 1 });
+      // The next start finds a sound file: no further copy.
+      expect(make('capture.info.json').tryInitialize()).toBe(true);
+      expect(keptCopies()).toHaveLength(kept.length);
+    },
+  );
+
+  it('never writes over a broken file of which no copy could be kept', () => {
     const broken = '{"screenshotNumber": 1200,';
     fs.writeFileSync(file('capture.info.json'), broken);
+    vi.spyOn(fs, 'copyFileSync').mockImplementation(() => {
+      throw Object.assign(new Error('i/o error'), { code: 'EIO' });
+    });
     const store = make('capture.info.json');
     expect(store.tryInitialize()).toBe(false);
-    expect(log.text('error')).toBe(
-      `File "${file('capture.info.json')}" exists, however the contents are corrupted, this issue might require manual intervention to prevent data loss`,
-    );
+    expect(log.text('warn')).toContain('no copy could be kept');
     store.set('screenshotNumber', 1);
     vi.advanceTimersByTime(1000);
     store.saveAndPreventDebounceSave();

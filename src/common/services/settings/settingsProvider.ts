@@ -29,8 +29,8 @@ export class SettingsProvider {
   private values: Values | undefined;
   private preventDebounceSave = false;
   /**
-   * A store whose file could be restored from nothing keeps that file as it is for a manual
-   * repair: writing our empty values over it would, for the counters, reuse action indexes.
+   * A damaged file that nothing restored and of which no copy could be kept is left as it is for
+   * a manual repair: it is never written over. Once its copy is kept, the store starts over.
    */
   private loadFailed = false;
   private detached = false;
@@ -56,7 +56,7 @@ export class SettingsProvider {
     return this.backupFile;
   }
 
-  /** False once the store's load failed or the store was detached: it then never writes. */
+  /** False once a damaged file could not be kept aside or the store was detached: no writes then. */
   get canWrite(): boolean {
     return !this.loadFailed && !this.detached;
   }
@@ -90,6 +90,7 @@ export class SettingsProvider {
         // The next save writes over it: what it held is kept beside it.
         this.values = {};
         this.keepCopy(
+          this.file,
           `holds ${Array.isArray(parsed) ? 'a list' : `a ${typeof parsed}`}, not an object`,
         );
       }
@@ -100,14 +101,14 @@ export class SettingsProvider {
         parseErrorWithoutContent(error),
         `\ncontent length: ${text.length}`,
       );
-      if (existed && text !== '') this.keepCopy('does not parse');
+      const kept = existed && text !== '' && this.keepCopy(this.file, 'does not parse');
       if (existed && this.tryToRestoreFileFromBackup()) return true;
       this.values = {};
       if (!existed) return true;
-      this.loadFailed = true;
       this.log.error(
         `File "${this.file}" exists, however the contents are corrupted, this issue might require manual intervention to prevent data loss`,
       );
+      this.startOver(kept);
       return false;
     }
 
@@ -121,13 +122,42 @@ export class SettingsProvider {
     return true;
   }
 
-  /** A copy of the file as it is, before anything writes over it; a failure is only logged. */
-  private keepCopy(why: string): void {
+  /**
+   * A copy of a file as it is, before anything writes over it; false, and logged, when no copy
+   * could be kept.
+   */
+  private keepCopy(file: string, why: string): boolean {
     try {
-      const copy = keepDamagedCopy(this.file);
-      this.log.warn(`settings ${this.file} ${why}: its content is kept in ${path.basename(copy)}`);
+      const copy = keepDamagedCopy(file);
+      this.log.warn(`settings ${file} ${why}: its content is kept in ${path.basename(copy)}`);
+      return true;
     } catch (error) {
-      this.log.warn(`settings ${this.file} ${why}, and no copy could be kept: `, error);
+      this.log.warn(`settings ${file} ${why}, and no copy could be kept: `, error);
+      return false;
+    }
+  }
+
+  /**
+   * After a load that nothing restored: with the damaged content kept aside, the store starts
+   * empty and is written at once, so that every later change is saved and the next start finds a
+   * sound file rather than keeping yet another copy. Without a copy the file is left alone.
+   */
+  private startOver(damagedCopyKept: boolean): void {
+    const kept =
+      damagedCopyKept &&
+      (!fs.existsSync(this.backupFile) ||
+        this.keepCopy(this.backupFile, 'could not be read either'));
+    if (!kept) {
+      this.loadFailed = true;
+      this.log.warn(`settings ${this.file} are left as they are: no change is saved in this run`);
+      return;
+    }
+    this.log.warn(`settings ${this.file} start empty`);
+    try {
+      this.saveFiles();
+    } catch (error) {
+      // The values stay in memory; the next save tries again.
+      this.log.warn('settings save failed: ', error);
     }
   }
 

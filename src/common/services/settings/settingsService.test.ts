@@ -79,20 +79,44 @@ describe('SettingsService', () => {
       expect(readJson(userFile())).toMatchObject({ screenshotNumber: 7 });
     });
 
-    it('gives false for a broken capture-info file without backup and never writes it', async () => {
-      const broken = '{"screenshotNumber":1200,';
-      fs.mkdirSync(f.userDir, { recursive: true });
-      fs.writeFileSync(captureFile(), broken);
-      const { service } = f;
-      expect(await service.configureUserSettingsProvider(f.userDir)).toBe(false);
-      expect(f.log.text('info')).toContain('settings result: ');
-      service.screenshotNumber = 1;
-      vi.advanceTimersByTime(500);
-      service.save();
-      await service.clearUserSettings();
-      vi.advanceTimersByTime(500);
-      expect(fs.readFileSync(captureFile(), 'utf8')).toBe(broken);
-    });
+    it.each([
+      ['user settings', userFile, true],
+      ['capture info', captureFile, false],
+    ])(
+      'a broken %s file without backup is kept aside, and the next start finds the changes made since',
+      async (_name, brokenFile, result) => {
+        const broken = '{"screenshotNumber":1200,';
+        fs.mkdirSync(f.userDir, { recursive: true });
+        fs.writeFileSync(brokenFile(), broken);
+        const { service } = f;
+        expect(await service.configureUserSettingsProvider(f.userDir)).toBe(result);
+        expect(f.log.text('info')).toContain('settings result: ');
+        const copies = fs.readdirSync(f.userDir).filter((name) => name.endsWith('.damaged'));
+        expect(copies.map((copy) => fs.readFileSync(path.join(f.userDir, copy), 'utf8'))).toEqual([
+          broken,
+        ]);
+
+        service.updateConsentAcceptDate(true, '2024-03-01T10:00:00.000Z');
+        service.offlineTimeRemaining = 5000;
+        service.isBorderWindowActive = false;
+        service.screenshotNumber = 3;
+        vi.advanceTimersByTime(500);
+        // A later set-up of the same folder in this run finds the store sound.
+        expect(await service.configureUserSettingsProvider(f.userDir)).toBe(true);
+        await service.clearUserSettings();
+
+        expect(await service.configureUserSettingsProvider(f.userDir)).toBe(true);
+        expect([
+          service.confirmConsentDate,
+          service.offlineTimeRemaining,
+          service.isBorderWindowActive,
+          service.screenshotNumber,
+        ]).toEqual(['2024-03-01T10:00:00.000Z', 5000, false, 3]);
+        expect(fs.readdirSync(f.userDir).filter((name) => name.endsWith('.damaged'))).toEqual(
+          copies,
+        );
+      },
+    );
 
     it('keeps the stores for the same folder, and flushes and detaches them for another', async () => {
       const { service } = f;

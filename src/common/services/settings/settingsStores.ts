@@ -63,7 +63,13 @@ export class SettingsStores {
     const userLoaded = user.tryInitialize();
     const captureInfoLoaded = captureInfo.tryInitialize();
     this.log.info('settings result: ', { user: userLoaded, captureInfo: captureInfoLoaded });
-    this.perUser = { dir: resolved, user, captureInfo, captureInfoLoaded };
+    // A store that started over is sound from here on: a later set-up of this folder finds it so.
+    this.perUser = {
+      dir: resolved,
+      user,
+      captureInfo,
+      captureInfoLoaded: captureInfoLoaded || captureInfo.canWrite,
+    };
     return captureInfoLoaded;
   }
 

@@ -15,7 +15,7 @@ import { latin1, XTrayMenu } from './trayXEmbedMenu.js';
 import { XTrayTip } from './trayXEmbedTip.js';
 import {
   decodePng,
-  scaleImage,
+  fitImage,
   toZPixmap,
   type PixelFormat,
   type Rgb,
@@ -46,6 +46,22 @@ const LEFT_BUTTON = 1;
 const RIGHT_BUTTON = 3;
 /** Drawn under the picture where the tray's own background cannot be read. */
 const FALLBACK_BACKGROUND: Rgb = { r: 0xd6, g: 0xd6, b: 0xd6 };
+
+/** Predefined atoms of the core protocol. */
+const WM_NORMAL_HINTS = 40;
+const WM_SIZE_HINTS = 41;
+const P_MIN_SIZE = 16;
+const P_BASE_SIZE = 256;
+
+function sizeHints(size: number): number[] {
+  const hints = new Array<number>(18).fill(0);
+  hints[0] = P_MIN_SIZE | P_BASE_SIZE;
+  hints[5] = size;
+  hints[6] = size;
+  hints[15] = size;
+  hints[16] = size;
+  return hints;
+}
 
 const ICON_ATOMS = [
   '_NET_SYSTEM_TRAY_OPCODE',
@@ -210,6 +226,8 @@ class XEmbedTrayIcon extends StateTrayIcon {
       ]);
       c.ChangeProperty(0, id, this.atoms.WM_CLASS, this.atoms.STRING, 8, WM_CLASS);
       c.ChangeProperty(0, id, this.atoms._NET_WM_PID, this.atoms.CARDINAL, 32, [process.pid]);
+      // Trays that size an icon by its hints (trayer, for one) would otherwise give it 1 pixel.
+      c.ChangeProperty(0, id, WM_NORMAL_HINTS, WM_SIZE_HINTS, 32, sizeHints(ICON_SIZE));
     });
     this.name(id);
     const win: IconWindow = {
@@ -377,7 +395,7 @@ class XEmbedTrayIcon extends StateTrayIcon {
     if (!win || !picture || win.width === 0 || win.height === 0) return;
     const draw = ++this.draws;
     const { width, height, format } = win;
-    const scaled = scaleImage(picture, width, height);
+    const scaled = fitImage(picture, width, height);
     let behind: Uint8Array | Rgb = FALLBACK_BACKGROUND;
     if (!win.alpha) {
       this.conn.send((c) => c.ClearArea(win.id, 0, 0, width, height, 0));

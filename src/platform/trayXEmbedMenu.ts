@@ -24,6 +24,10 @@ const GRAB_SUCCESS = 0;
 const KEYSYM_ESCAPE = 0xff1b;
 const KEYSYM_RETURN = 0xff0d;
 const INPUT_OUTPUT = 1;
+/** Predefined atoms of the core protocol. */
+const XA_STRING = 31;
+const XA_WM_NAME = 39;
+export const MENU_NAME = 'Quillmoor menu';
 
 const COLORS = {
   background: { r: 0xf4, g: 0xf4, b: 0xf4 },
@@ -140,6 +144,7 @@ export class XTrayMenu {
           mask.StructureNotify,
       });
       c.CreateGC(gc, window, { font, graphicsExposures: 0 });
+      c.ChangeProperty(0, window, XA_WM_NAME, XA_STRING, 8, MENU_NAME);
     });
     const menu = new XTrayMenu(
       conn,

@@ -79,6 +79,23 @@ export function scaleImage(source: RgbaImage, width: number, height: number): Rg
   return { width, height, data };
 }
 
+/** Scaled to fit inside width x height with its proportions kept, centred on a clear canvas. */
+export function fitImage(source: RgbaImage, width: number, height: number): RgbaImage {
+  const scale = Math.min(width / source.width, height / source.height);
+  const fitWidth = Math.max(1, Math.min(width, Math.round(source.width * scale)));
+  const fitHeight = Math.max(1, Math.min(height, Math.round(source.height * scale)));
+  const scaled = scaleImage(source, fitWidth, fitHeight);
+  if (fitWidth === width && fitHeight === height) return scaled;
+  const data = new Uint8Array(width * height * 4);
+  const left = Math.floor((width - fitWidth) / 2);
+  const top = Math.floor((height - fitHeight) / 2);
+  for (let y = 0; y < fitHeight; y++) {
+    const from = y * fitWidth * 4;
+    data.set(scaled.data.subarray(from, from + fitWidth * 4), ((top + y) * width + left) * 4);
+  }
+  return { width, height, data };
+}
+
 export function stride(format: PixelFormat, width: number): number {
   const pad = format.scanlinePad || 32;
   return (Math.ceil((width * format.bitsPerPixel) / pad) * pad) / 8;

@@ -26,6 +26,8 @@ export interface XSession {
    * another copy of xterm, for a window that runs under another executable's name.
    */
   openTerminal(title: string, x: number, y: number, program?: string): Promise<XWindowFacts>;
+  /** Starts a program on this display (a panel, say); `stop` ends it unless it ended before. */
+  launch(command: string, ...args: string[]): ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -34,7 +36,7 @@ function ended(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function stopChild(child: ChildProcess): Promise<void> {
+export async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   await ended(child);
 }
@@ -70,11 +72,33 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   throw new Error(`${what} did not happen in 10 s`);
 }
 
-/** Starts the session; the error says why when Xvfb cannot start. */
-export async function startXSession(width = 1024, height = 768): Promise<XSession> {
+/** A fixed display number is ready once its server answers. */
+async function fixedDisplay(child: ChildProcess, number: number): Promise<number> {
+  let ended = false;
+  child.once('exit', () => (ended = true));
+  const env = { ...process.env, DISPLAY: `:${number}` };
+  await until(async () => {
+    if (ended) throw new Error(`Xvfb :${number} ended (is the display taken?)`);
+    await run('xdpyinfo', [], { env, timeout: 5000 });
+    return true;
+  }, `Xvfb :${number} start`);
+  if (ended) throw new Error(`Xvfb :${number} ended (is the display taken?)`);
+  return number;
+}
+
+/**
+ * Starts the session; the error says why when Xvfb cannot start. Without `display` Xvfb picks a
+ * free display number itself.
+ */
+export async function startXSession(
+  width = 1024,
+  height = 768,
+  display?: number,
+): Promise<XSession> {
+  const where = display === undefined ? ['-displayfd', '3'] : [`:${display}`];
   const server = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
+    [...where, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
   );
   const children: ChildProcess[] = [server];
@@ -82,15 +106,17 @@ export async function startXSession(width = 1024, height = 768): Promise<XSessio
     for (const child of children.reverse()) await stopChild(child);
   };
   try {
-    const display = `:${await displayNumber(server)}`;
-    const env = { ...process.env, DISPLAY: display };
+    const number =
+      display === undefined ? await displayNumber(server) : await fixedDisplay(server, display);
+    const displayName = `:${number}`;
+    const env = { ...process.env, DISPLAY: displayName };
     const tool = async (command: string, ...args: string[]) =>
       (await run(command, args, { env, timeout: 15_000 })).stdout;
     const manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
     children.push(manager);
     await until(async () => /Openbox/.test(await tool('wmctrl', '-m')), 'openbox start');
     return {
-      display,
+      display: displayName,
       width,
       height,
       tool,
@@ -104,6 +130,11 @@ export async function startXSession(width = 1024, height = 768): Promise<XSessio
         const id = (await tool('xdotool', 'search', '--sync', '--name', `^${title}$`)).trim();
         await tool('xdotool', 'windowactivate', '--sync', id);
         return { id, pid: terminal.pid ?? 0, frame: await frameOf(tool, id) };
+      },
+      launch(command, ...args) {
+        const child = spawn(command, args, { env, stdio: 'ignore' });
+        children.push(child);
+        return child;
       },
       stop,
     };

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, type TestContext } from 'vitest';
@@ -19,7 +19,7 @@ import {
   type Panel,
   type PanelName,
 } from '../support/trayPanel.js';
-import { startXSession, type XSession } from '../support/xSession.js';
+import { startXSession, stopChild, type XSession } from '../support/xSession.js';
 
 /** The display this suite's X server takes; other suites keep away from it. */
 const DISPLAY_NUMBER = 72;
@@ -27,7 +27,7 @@ const SCREEN = { width: 1024, height: 768 };
 const SHOTS = path.resolve('test-output/xembed-tray');
 const ICON = /^Quillmoor: /;
 const MENU = /^Quillmoor menu$/;
-const TOOLS = ['Xvfb', 'openbox', 'tint2', 'trayer', 'xdotool', 'xwininfo', 'import'];
+const TOOLS = ['Xvfb', 'openbox', 'tint2', 'trayer', 'xcompmgr', 'xdotool', 'xwininfo', 'import'];
 
 let session: XSession | undefined;
 let unavailable = '';
@@ -59,6 +59,7 @@ const redPng = writeCirclePng(path.join(temp.dir, 'red.png'), RED);
 const bluePng = writeCirclePng(path.join(temp.dir, 'blue.png'), BLUE);
 
 let panel: Panel | undefined;
+let compositor: ChildProcess | undefined;
 let opening: TrayOpening | undefined;
 let log: RecordingLogger;
 afterEach(async () => {
@@ -66,6 +67,8 @@ afterEach(async () => {
   opening = undefined;
   await panel?.stop();
   panel = undefined;
+  if (compositor) await stopChild(compositor);
+  compositor = undefined;
   expect(log.texts('error')).toEqual([]);
 });
 
@@ -171,6 +174,20 @@ describe('the notification-area icon in an XEmbed system tray', () => {
     await windowGone(s, MENU);
     expect(exits).toEqual([]);
     expect(clicks).toEqual([]);
+  });
+
+  it('takes the ARGB visual a compositing panel offers and lets the panel show through', async (context) => {
+    const s = needSession(context);
+    compositor = s.launch('xcompmgr');
+    panel = await startPanel(s, 'tint2', temp.dir, 60);
+    makeIcon((await openTray(s)).layer);
+    const docked = await windowShown(s, ICON, panel.window);
+    expect(await s.tool('xwininfo', '-id', docked.id)).toMatch(/Depth: 32\b/);
+
+    await drawn(s, docked, RED, 'composited.png');
+    // The picture's clear corners stay clear: the panel shows there unchanged.
+    const pixel = await screenshot(s, path.join(SHOTS, 'composited.png'));
+    expect(pixel(docked.x, docked.y)).toEqual(pixel(docked.x - 2, docked.y));
   });
 
   it('waits while the tray is gone and docks into the next panel that takes it', async (context) => {

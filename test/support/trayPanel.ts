@@ -28,10 +28,11 @@ export interface Panel {
   stop(): Promise<void>;
 }
 
-const TINT2_CONFIG = `
+/** With a compositor running, a panel background of less than 100 makes tint2 ask for ARGB icons. */
+const tint2Config = (opacity: number) => `
 rounded = 0
 border_width = 0
-background_color = #2e3440 100
+background_color = #2e3440 ${opacity}
 border_color = #000000 0
 panel_items = TS
 panel_position = bottom center horizontal
@@ -46,16 +47,17 @@ systray_icon_asb = 100 0 0
 
 const PANEL_WINDOW: Record<PanelName, string> = { tint2: '^tint2$', trayer: '^panel$' };
 
-/** Starts the panel and waits for its window. */
+/** Starts the panel and waits for its window; `opacity` is tint2's background, in percent. */
 export async function startPanel(
   session: XSession,
   name: PanelName,
   folder: string,
+  opacity = 100,
 ): Promise<Panel> {
   let child: ChildProcess;
   if (name === 'tint2') {
     const config = path.join(folder, 'tint2rc');
-    fs.writeFileSync(config, TINT2_CONFIG);
+    fs.writeFileSync(config, tint2Config(opacity));
     child = session.launch('tint2', '-c', config);
   } else {
     child = session.launch(

@@ -25,8 +25,8 @@ const KEYSYM_ESCAPE = 0xff1b;
 const KEYSYM_RETURN = 0xff0d;
 const INPUT_OUTPUT = 1;
 /** Predefined atoms of the core protocol. */
-const XA_STRING = 31;
-const XA_WM_NAME = 39;
+export const XA_STRING = 31;
+export const XA_WM_NAME = 39;
 export const MENU_NAME = 'Quillmoor menu';
 
 const COLORS = {

@@ -6,9 +6,10 @@
 import type { Logger } from '../common/logger/index.js';
 import type { Rectangle } from './screen.js';
 import type { XConnection } from './x11Connection.js';
-import { color, FONT, latin1 } from './trayXEmbedMenu.js';
+import { color, FONT, latin1, XA_STRING, XA_WM_NAME } from './trayXEmbedMenu.js';
 
 const DELAY_MS = 600;
+export const TIP_NAME = 'Quillmoor tooltip';
 const PAD_X = 6;
 const PAD_Y = 3;
 const GAP = 4;
@@ -115,6 +116,7 @@ export class XTrayTip {
         },
       );
       c.CreateGC(gc, window, { font, graphicsExposures: 0 });
+      c.ChangeProperty(0, window, XA_WM_NAME, XA_STRING, 8, TIP_NAME);
       c.MapWindow(window);
     });
     const undo = conn.onWindow(window, (event) => {

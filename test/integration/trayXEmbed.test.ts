@@ -27,6 +27,7 @@ const SCREEN = { width: 1024, height: 768 };
 const SHOTS = path.resolve('test-output/xembed-tray');
 const ICON = /^Quillmoor: /;
 const MENU = /^Quillmoor menu$/;
+const TIP = /^Quillmoor tooltip$/;
 const TOOLS = ['Xvfb', 'openbox', 'tint2', 'trayer', 'xcompmgr', 'xdotool', 'xwininfo', 'import'];
 
 let session: XSession | undefined;
@@ -174,6 +175,42 @@ describe('the notification-area icon in an XEmbed system tray', () => {
     await windowGone(s, MENU);
     expect(exits).toEqual([]);
     expect(clicks).toEqual([]);
+  });
+
+  it('greys a disabled entry, which runs nothing, and shows the tooltip on hover', async (context) => {
+    const s = needSession(context);
+    panel = await startPanel(s, 'tint2', temp.dir);
+    const { icon, exits } = makeIcon((await openTray(s)).layer);
+    const ran: string[] = [];
+    icon.setContextMenu([
+      { label: 'Show window', click: () => ran.push('show') },
+      { type: 'separator' },
+      { label: 'Paused', enabled: false, click: () => ran.push('paused') },
+      { label: 'Exit', click: () => ran.push('exit') },
+    ]);
+    const docked = await windowShown(s, ICON, panel.window);
+    await s.tool('xdotool', 'mousemove', '300', '300');
+    await s.tool('xdotool', 'mousemove', ...middleOf(docked));
+    const tip = await windowShown(s, TIP);
+    expect(tip.y + tip.height).toBeLessThanOrEqual(docked.y);
+    await screenshot(s, path.join(SHOTS, 'tooltip.png'));
+
+    await s.tool('xdotool', 'click', '3');
+    await windowGone(s, TIP);
+    const menu = await windowShown(s, MENU);
+    // Three rows of text and a separator of 7 pixels inside a border of 1.
+    const row = (menu.height - 2 - 7) / 3;
+    const exitY = Math.round(menu.y + menu.height - 1 - row / 2);
+    const pausedY = Math.round(exitY - row);
+    await s.tool('xdotool', 'mousemove', String(menu.x + 20), String(pausedY));
+    const pixel = await screenshot(s, path.join(SHOTS, 'menu-entries.png'));
+    // The pointer over a disabled entry lights nothing: the row keeps the menu's background.
+    expect(pixel(menu.x + 4, pausedY)).toEqual(pixel(menu.x + 4, menu.y + 2));
+    await s.tool('xdotool', 'click', '1');
+    await s.tool('xdotool', 'mousemove', String(menu.x + 20), String(exitY), 'click', '1');
+    await windowGone(s, MENU);
+    expect(ran).toEqual(['exit']);
+    expect(exits).toEqual([]);
   });
 
   it('takes the ARGB visual a compositing panel offers and lets the panel show through', async (context) => {

@@ -184,7 +184,11 @@ export class XTrayMenu {
   private async show(): Promise<void> {
     const mapped = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, MAP_WAIT_MS);
-      this.undo.push(() => clearTimeout(timer));
+      // Closed before it was shown: the wait ends at once.
+      this.undo.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
       this.undo.push(
         this.conn.onWindow(this.window, (event) => {
           if (event.name === 'MapNotify') {

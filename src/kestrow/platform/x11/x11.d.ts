@@ -69,10 +69,6 @@ declare module 'x11' {
     data?: number[];
   }
 
-  export interface XGrabPointerStatus {
-    status: number;
-  }
-
   export interface XFontInfo {
     fontAscent: number;
     fontDescent: number;

@@ -4,6 +4,7 @@
  * ends with `stop`.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -95,6 +96,10 @@ export async function startXSession(
   height = 768,
   display?: number,
 ): Promise<XSession> {
+  // Another server on a fixed display would answer in our place.
+  if (display !== undefined && existsSync(`/tmp/.X${display}-lock`)) {
+    throw new Error(`the display :${display} is taken`);
+  }
   const where = display === undefined ? ['-displayfd', '3'] : [`:${display}`];
   const server = spawn(
     'Xvfb',

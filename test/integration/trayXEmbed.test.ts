@@ -235,7 +235,8 @@ describe('the notification-area icon in an XEmbed system tray', () => {
     await s.tool('xdotool', 'mousemove', ...middleOf(first), 'click', '3');
     await windowShown(s, MENU);
 
-    await panel.stop();
+    // Killed, the panel's windows go at once and the server hands our icon back to the root.
+    await panel.kill();
     panel = undefined;
     await windowGone(s, MENU);
     await windowGone(s, ICON);

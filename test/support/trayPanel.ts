@@ -26,6 +26,8 @@ export interface Panel {
   /** The panel's top-level window, as xdotool names it. */
   window: string;
   stop(): Promise<void>;
+  /** Ends the panel at once, with no time to hand its icons back. */
+  kill(): Promise<void>;
 }
 
 /** With a compositor running, a panel background of less than 100 makes tint2 ask for ARGB icons. */
@@ -70,7 +72,11 @@ export async function startPanel(
     const ids = await session.tool('xdotool', 'search', '--name', PANEL_WINDOW[name]);
     return ids.trim().split('\n')[0] || undefined;
   }, `the ${name} window`);
-  return { name, window, stop: () => stopChild(child) };
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await stopChild(child);
+  };
+  return { name, window, stop: () => stopChild(child), kill };
 }
 
 export interface ListedWindow {

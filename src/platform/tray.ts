@@ -41,6 +41,10 @@ export interface TrayLayer {
   create(image: string): TrayIcon;
 }
 
+/** A desktop's notification area, opened; or why it could not be. */
+export type TrayOpening =
+  { layer: TrayLayer; close(): Promise<void>; kind: string } | { reason: string };
+
 export function parseBounds(text: string | undefined): Rectangle | undefined {
   if (!text) return undefined;
   const parts = text.split(',').map((part) => Number(part.trim()));

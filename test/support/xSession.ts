@@ -26,6 +26,8 @@ export interface XSession {
    * another copy of xterm, for a window that runs under another executable's name.
    */
   openTerminal(title: string, x: number, y: number, program?: string): Promise<XWindowFacts>;
+  /** Starts a program on this display (a panel, say); `stop` ends it unless it ended before. */
+  launch(command: string, ...args: string[]): ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -34,7 +36,7 @@ function ended(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function stopChild(child: ChildProcess): Promise<void> {
+export async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   await ended(child);
 }
@@ -136,6 +138,11 @@ export async function startXSession(width = 1024, height = 768): Promise<XSessio
         const id = (await tool('xdotool', 'search', '--sync', '--name', `^${title}$`)).trim();
         await tool('xdotool', 'windowactivate', '--sync', id);
         return { id, pid: terminal.pid ?? 0, frame: await frameOf(tool, id) };
+      },
+      launch(command, ...args) {
+        const child = spawn(command, args, { env, stdio: 'ignore' });
+        children.push(child);
+        return child;
       },
       stop,
     };

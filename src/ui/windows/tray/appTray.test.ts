@@ -66,10 +66,10 @@ afterEach(() => {
 
 describe('tray icon', () => {
   it.each([
-    [true, true, 'rec_online.svg', 'Recording. Online'],
-    [true, false, 'stop_online.svg', 'Stopped. Online'],
-    [false, true, 'rec_offline.svg', 'Recording. Offline'],
-    [false, false, 'stop_offline.svg', 'Stopped. Offline'],
+    [true, true, 'rec_online.png', 'Recording. Online'],
+    [true, false, 'stop_online.png', 'Stopped. Online'],
+    [false, true, 'rec_offline.png', 'Recording. Offline'],
+    [false, false, 'stop_offline.png', 'Stopped. Offline'],
   ])('online %s, recording wished %s: %s with "%s"', async (online, capturing, image, tip) => {
     const { appTray, tray, settings, goOnline } = setup({ isCapturing: capturing });
     await appTray.initTrayApp();
@@ -88,7 +88,7 @@ describe('tray icon', () => {
     appTray.createAppTray();
     appTray.createAppTray();
     expect(tray.icons).toHaveLength(1);
-    expect(tray.current!.getImage()).toBe('/images/tray/stop_online.svg');
+    expect(tray.current!.getImage()).toBe('/images/tray/stop_online.png');
     expect(tray.current!.getContextMenu().map((item) => item.label)).toEqual([EXIT_LABEL]);
   });
 

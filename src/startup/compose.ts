@@ -54,6 +54,8 @@ import { userSetupDeps } from './composeUserSetup.js';
 import { startupFacilities } from './composeStartup.js';
 import { connectRealTime } from './composeRealTime.js';
 import { composeWindows } from './composeWindows.js';
+import { composeTray } from './composeTray.js';
+import { screen } from '../platform/screen.js';
 import { composeRunIndicator } from './composeIndicator.js';
 import { composeSignIn } from './composeSignIn.js';
 import type { AppTray } from '../ui/windows/tray/appTray.js';
@@ -137,8 +139,10 @@ export function compose(edges: CompositionEdges): Composition {
   });
   keep(realTime.disconnect);
   const hub = realTime.hub;
+  const notificationArea = composeTray({ screen, title: shell.getName() });
   const { appTray, onboarding, proxyWindows } = composeWindows({
     windows: edges.windows,
+    tray: notificationArea,
     channel,
     shell,
     connection: connectionStatus,
@@ -420,6 +424,7 @@ export function compose(edges: CompositionEdges): Composition {
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,
     tray: appTray,
+    notificationArea,
     consentCheck: consentGate,
     queue,
   };
@@ -432,6 +437,7 @@ export function compose(edges: CompositionEdges): Composition {
     settings,
     allowDenyManager: { dispose: async () => allowDenyManager.dispose() },
     allWindows: edges.allWindows,
+    closeNotificationArea: () => notificationArea.close(),
   };
 
   return {

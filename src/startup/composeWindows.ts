@@ -10,7 +10,7 @@ import settings from '../common/services/settings/index.js';
 import { IPC } from '../data/constants/ipc.js';
 import { screen } from '../platform/screen.js';
 import type { Shell } from '../platform/shell/index.js';
-import { tray as trayLayer } from '../platform/tray.js';
+import type { TrayLayer } from '../platform/tray.js';
 import type { StatisticService } from '../services/report/index.js';
 import type { WindowChannel, WindowMaker } from '../ui/windows/BaseWindow.js';
 import { OnboardingWindow } from '../ui/windows/onboarding/OnboardingWindow.js';
@@ -25,6 +25,8 @@ export interface WindowPartners {
   channel: WindowChannel;
   shell: Pick<Shell, 'isPackaged' | 'quit'>;
   connection: ConnectionStatus;
+  /** The notification area the start-up chooses. */
+  tray: TrayLayer;
   capture: Capturing;
   statistics: StatisticService;
   disconnectHub(): Promise<unknown>;
@@ -43,7 +45,7 @@ export function composeWindows(partners: WindowPartners) {
   });
   const appTray = new AppTray({
     windows,
-    tray: trayLayer,
+    tray: partners.tray,
     screen,
     settings,
     connection: {

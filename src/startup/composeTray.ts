@@ -1,0 +1,39 @@
+/*
+ * The run's notification area: the ways a desktop may offer it, in the order they are tried at
+ * start-up, and the icon kept as state where none answers.
+ */
+import { getScopedLogger } from '../common/logger/index.js';
+import type { ScreenLayer } from '../platform/screen.js';
+import { ChosenTray, chooseTray, StateTray } from '../platform/tray.js';
+import { openStatusNotifierTray } from '../platform/trayStatusNotifier.js';
+
+export interface TrayEdges {
+  screen: ScreenLayer;
+  /** The application's name, as the panel shows it beside the icon. */
+  title: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export function composeTray({ screen, title, env = process.env }: TrayEdges): ChosenTray {
+  const logger = getScopedLogger('Tray');
+  const stateTray = new StateTray({ env, screen, logger });
+  const defaultBounds = () => stateTray.iconBounds();
+  return new ChosenTray(() =>
+    chooseTray(
+      [
+        () =>
+          openStatusNotifierTray({
+            busAddress: env.DBUS_SESSION_BUS_ADDRESS,
+            screen,
+            defaultBounds,
+            logger,
+            title,
+            id: title.toLowerCase(),
+          }),
+        // The XEmbed tray of the X server's panel comes next, for panels without a watcher.
+      ],
+      logger,
+      stateTray,
+    ),
+  );
+}

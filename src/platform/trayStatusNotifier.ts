@@ -128,7 +128,6 @@ class ItemInterface extends dbus.interface.Interface {
   }
 }
 
-const EMPTY = { signature: '' };
 const readOnly = (signature: string) => ({ signature, access: 'read' as const });
 ItemInterface.configureMembers({
   properties: {
@@ -153,7 +152,12 @@ ItemInterface.configureMembers({
     ContextMenu: { inSignature: 'ii' },
     Scroll: { inSignature: 'is' },
   },
-  signals: { NewIcon: EMPTY, NewToolTip: EMPTY, NewStatus: { signature: 's' } },
+  // One options object each: the library writes the member's name into it.
+  signals: {
+    NewIcon: { signature: '' },
+    NewToolTip: { signature: '' },
+    NewStatus: { signature: 's' },
+  },
 });
 
 /** The icon's state, mirrored to the bus as it changes. */

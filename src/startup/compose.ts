@@ -31,7 +31,7 @@ import { capturingDataManager } from '../capturing/writer/index.js';
 import type { WriterCollaborators } from '../capturing/writerCollaborators.js';
 import { connectionStatus, forwardConnectionEvents } from '../common/helpers/connection/index.js';
 import { UserSetup } from '../common/helpers/userSetup/index.js';
-import type { Logger } from '../common/logger/index.js';
+import { getScopedLogger, type Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
 import {
   getInstance as getProgressService,
@@ -139,7 +139,11 @@ export function compose(edges: CompositionEdges): Composition {
   });
   keep(realTime.disconnect);
   const hub = realTime.hub;
-  const notificationArea = composeTray({ screen, title: shell.getName() });
+  const notificationArea = composeTray({
+    screen,
+    title: shell.getName(),
+    logger: getScopedLogger('Tray'),
+  });
   const { appTray, onboarding, proxyWindows } = composeWindows({
     windows: edges.windows,
     tray: notificationArea,

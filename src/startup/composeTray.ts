@@ -2,7 +2,7 @@
  * The run's notification area: the ways a desktop may offer it, in the order they are tried at
  * start-up, and the icon kept as state where none answers.
  */
-import { getScopedLogger } from '../common/logger/index.js';
+import type { Logger } from '../common/logger/index.js';
 import type { ScreenLayer } from '../platform/screen.js';
 import { ChosenTray, chooseTray, StateTray } from '../platform/tray.js';
 import { openStatusNotifierTray } from '../platform/trayStatusNotifier.js';
@@ -12,10 +12,10 @@ export interface TrayEdges {
   /** The application's name, as the panel shows it beside the icon. */
   title: string;
   env?: NodeJS.ProcessEnv;
+  logger: Logger;
 }
 
-export function composeTray({ screen, title, env = process.env }: TrayEdges): ChosenTray {
-  const logger = getScopedLogger('Tray');
+export function composeTray({ screen, title, env = process.env, logger }: TrayEdges): ChosenTray {
   const stateTray = new StateTray({ env, screen, logger });
   const defaultBounds = () => stateTray.iconBounds();
   return new ChosenTray(() =>

@@ -213,17 +213,24 @@ class StatusNotifierIcon extends StateTrayIcon {
     this.onDestroy();
   }
 
-  /** A click at a point of the screen (physical pixels), on the icon as the panel draws it. */
+  /**
+   * A click at a point of the screen (physical pixels), on the icon as the panel draws it. Some
+   * panels send the origin when they do not know the point: the icon then stays where it was.
+   */
   activate(x: number, y: number): void {
+    if (x !== 0 || y !== 0) this.activatedAt = this.boxAround(x, y);
+    this.click();
+  }
+
+  private boxAround(x: number, y: number): Rectangle {
     const point = this.options.screen.screenToDipPoint({ x, y });
     const half = ACTIVATION_BOX / 2;
-    this.activatedAt = {
+    return {
       x: Math.round(point.x - half),
       y: Math.round(point.y - half),
       width: ACTIVATION_BOX,
       height: ACTIVATION_BOX,
     };
-    this.click();
   }
 
   private pixmapOf(image: string): Pixmap[] {
@@ -366,9 +373,12 @@ export async function openStatusNotifierTray(options: StatusNotifierOptions): Pr
   const timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
   let bus: dbus.MessageBus;
   try {
-    bus = await connectSessionBus(address, timeoutMs, (error) =>
-      options.logger.warn('session bus failed; the tray icon stays as it is: ', error),
-    );
+    // Every later message fails the same way: the first failure says it all.
+    let failed = false;
+    bus = await connectSessionBus(address, timeoutMs, (error) => {
+      if (!failed) options.logger.warn('session bus failed; the tray icon stays as it is: ', error);
+      failed = true;
+    });
   } catch (error) {
     return { reason: `no session bus (${error instanceof Error ? error.message : String(error)})` };
   }

@@ -48,17 +48,20 @@ afterAll(async () => {
   await bus?.stop();
 });
 
-async function watcher(hosted = true): Promise<TestWatcher> {
-  const started = await startWatcher(bus.address, hosted);
+async function watcher(hosted = true, address = bus.address): Promise<TestWatcher> {
+  const started = await startWatcher(address, hosted);
   cleanups.push(() => started.stop());
   return started;
 }
 
-async function chosenTray(logger = createRecordingLogger()): Promise<ChosenTray> {
+async function chosenTray(
+  logger = createRecordingLogger(),
+  address = bus.address,
+): Promise<ChosenTray> {
   const tray = composeTray({
     screen: new FakeScreen(),
     title: 'Quillmoor',
-    env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
+    env: { DBUS_SESSION_BUS_ADDRESS: address },
     logger,
   });
   cleanups.push(() => tray.close());
@@ -66,9 +69,9 @@ async function chosenTray(logger = createRecordingLogger()): Promise<ChosenTray>
   return tray;
 }
 
-async function registeredItem(seen: TestWatcher, count = 1): Promise<ItemView> {
-  await waitUntil(() => seen.registered.length >= count, 'the item to register');
-  const view = await viewItem(bus.address, seen.registered.at(-1)!);
+async function registeredItem(seen: TestWatcher, address = bus.address): Promise<ItemView> {
+  await waitUntil(() => seen.registered.length > 0, 'the item to register');
+  const view = await viewItem(address, seen.registered.at(-1)!);
   cleanups.push(() => view.close());
   return view;
 }
@@ -98,22 +101,34 @@ describe('tray icon as a status item', () => {
     expect((await item.get<unknown[]>('ToolTip'))[2]).toBe('Recording. Online');
   });
 
-  it('shows the tray window next to the point of an activation, and exits from the menu', async () => {
+  async function startedHidden() {
     const seen = await watcher();
-    const { appTray, maker, journal } = appTrayFixture({ isCapturing: true }, await chosenTray(), {
+    const fixture = appTrayFixture({ isCapturing: true }, await chosenTray(), {
       imagesFolder: IMAGES,
     });
-    cleanups.push(() => appTray.destroyAppTray());
-    await appTray.initTrayApp();
-    const item = await registeredItem(seen);
-    expect(maker.last!.isVisible()).toBe(false);
+    cleanups.push(() => fixture.appTray.destroyAppTray());
+    await fixture.appTray.initTrayApp();
+    expect(fixture.maker.last!.isVisible()).toBe(false);
+    return { ...fixture, item: await registeredItem(seen) };
+  }
 
-    // A panel along the top of the primary display: the window hangs below the icon, its
-    // right edge at the icon's left.
-    await item.activate(1890, 14);
+  it.each([
+    // A panel along the top of the primary display: the window hangs below the icon, its right
+    // edge at the icon's left.
+    ['at the top of the primary display', [1890, 14], { x: 1878 - 360, y: 26 }],
+    // Physical pixels on the display of scale 1.5 to the right: logical (2120, 40).
+    ['on the scaled display', [1920 + 300, 60], { x: 2108 - 360, y: 52 }],
+    // A panel that does not know the point: the corner where icons usually are.
+    ['unknown (the origin)', [0, 0], { x: 1888 - 360 - 24 - 20, y: 1048 - 488 }],
+  ] as const)('shows the tray window next to an activation %s', async (_where, [x, y], place) => {
+    const { item, maker } = await startedHidden();
+    await item.activate(x, y);
     await waitUntil(() => maker.last!.isVisible(), 'the tray window to show');
-    expect(maker.last!.getBounds()).toEqual({ x: 1878 - 360, y: 26, width: 360, height: 488 });
+    expect(maker.last!.getBounds()).toEqual({ ...place, width: 360, height: 488 });
+  });
 
+  it('runs Exit from the menu in its order, and the icon leaves the panel', async () => {
+    const { item, journal } = await startedHidden();
     expect(await item.menuEntries()).toEqual([{ id: 1, label: 'Exit' }]);
     journal.length = 0;
     await item.clickMenu(1);
@@ -128,7 +143,7 @@ describe('tray icon as a status item', () => {
       'capture stopped, keep true',
       'quit',
     ]);
-    // The icon left the panel: its name is gone from the bus.
+    // Its name is gone from the bus.
     await expect(item.get('Title')).rejects.toThrow();
   });
 
@@ -142,6 +157,28 @@ describe('tray icon as a status item', () => {
     const second = await watcher();
     const item = await registeredItem(second);
     expect(await item.get('ToolTip')).toEqual(['', [], 'Stopped. Online', '']);
+  });
+
+  it('lives on, logging, when the session bus goes away under it', async () => {
+    const own = await startPrivateBus();
+    cleanups.push(() => own.stop());
+    const seen = await watcher(true, own.address);
+    const log = createRecordingLogger();
+    const tray = await chosenTray(log, own.address);
+    const { appTray, settings, maker } = appTrayFixture({}, tray, { imagesFolder: IMAGES });
+    await appTray.initTrayApp();
+    await registeredItem(seen, own.address);
+    await own.stop();
+
+    settings.isCapturing = true;
+    appTray.updateTrayIcon();
+    appTray.updateTrayIcon();
+    await appTray.hideTrayWindow();
+    await appTray.destroyAppTray();
+    await tray.close();
+    expect(maker.last!.isDestroyed()).toBe(true);
+    const failures = log.texts('warn').filter((text) => text.startsWith('session bus failed'));
+    expect(failures).toEqual(['session bus failed; the tray icon stays as it is: ']);
   });
 
   it.each([

@@ -36,7 +36,7 @@ const CALL_TIMEOUT_MS = 3000;
 /** One picture of the icon: width, height, ARGB32 pixels in network byte order. */
 export type Pixmap = [number, number, Buffer];
 
-/** The PNG file's pixels as the panel wants them; none when the file cannot be read. */
+/** The PNG file's pixels as the panel wants them. */
 export function readPixmap(file: string): Pixmap[] {
   const png = PNG.sync.read(readFileSync(file));
   const argb = Buffer.alloc(png.width * png.height * 4);
@@ -253,7 +253,7 @@ class StatusNotifierIcon extends StateTrayIcon {
 }
 
 class StatusNotifierTray {
-  private current: { icon: StatusNotifierIcon; name: string } | undefined;
+  private current: { icon: StatusNotifierIcon; name: string; service?: string } | undefined;
   private count = 0;
   private stopWatching: (() => void) | undefined;
 
@@ -271,7 +271,7 @@ class StatusNotifierTray {
           this.options.logger.warn('StatusNotifierWatcher gone; the icon returns with it');
         } else if (this.current) {
           this.options.logger.info('StatusNotifierWatcher back: icon registered again');
-          this.register(this.current.name);
+          this.register(this.current.name, this.current.service);
         }
       },
       this.timeout,
@@ -287,15 +287,7 @@ class StatusNotifierTray {
     );
     icon.export(this.bus);
     this.current = { icon, name };
-    void callBusDaemon(
-      this.bus,
-      'RequestName',
-      'su',
-      [name, dbus.NameFlag.DO_NOT_QUEUE],
-      this.timeout,
-    )
-      .then(() => this.register(name))
-      .catch((error: unknown) => this.options.logger.warn(`tray name ${name} not taken: `, error));
+    void this.takeName(name).then((service) => this.register(name, service));
     return icon;
   }
 
@@ -310,9 +302,32 @@ class StatusNotifierTray {
     return this.options.timeoutMs ?? CALL_TIMEOUT_MS;
   }
 
-  private register(name: string): void {
+  /** The name to register: the icon's own, else the connection's (then it leaves with the bus). */
+  private async takeName(name: string): Promise<string> {
+    const fallback = (this.bus as dbus.MessageBus & { name: string }).name;
+    try {
+      const flags = dbus.NameFlag.DO_NOT_QUEUE;
+      const [reply] = await callBusDaemon(
+        this.bus,
+        'RequestName',
+        'su',
+        [name, flags],
+        this.timeout,
+      );
+      if (reply === dbus.RequestNameReply.PRIMARY_OWNER) return name;
+      this.options.logger.warn(
+        `tray name ${name} is taken (${String(reply)}): icon as ${fallback}`,
+      );
+    } catch (error) {
+      this.options.logger.warn(`tray name ${name} not taken: `, error);
+    }
+    return fallback;
+  }
+
+  private register(name: string, service = name): void {
     // An icon removed meanwhile stays removed.
     if (this.current?.name !== name) return;
+    this.current.service = service;
     callBus(
       this.bus,
       {
@@ -321,7 +336,7 @@ class StatusNotifierTray {
         interface: WATCHER_NAME,
         member: 'RegisterStatusNotifierItem',
         signature: 's',
-        body: [name],
+        body: [service],
       },
       this.timeout,
     ).catch((error: unknown) => this.options.logger.warn('tray icon not registered: ', error));

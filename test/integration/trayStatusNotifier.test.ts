@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import dbus from 'dbus-next';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { STATE_TRAY_KIND, type ChosenTray } from '../../src/platform/tray.js';
@@ -157,6 +158,19 @@ describe('tray icon as a status item', () => {
     const second = await watcher();
     const item = await registeredItem(second);
     expect(await item.get('ToolTip')).toEqual(['', [], 'Stopped. Online', '']);
+  });
+
+  it('registers under its connection when another holds its name', async () => {
+    const seen = await watcher();
+    const squatter = dbus.sessionBus({ busAddress: bus.address });
+    cleanups.push(() => squatter.disconnect());
+    await squatter.requestName(`org.kde.StatusNotifierItem-${process.pid}-1`, 0);
+    const { appTray } = appTrayFixture({}, await chosenTray(), { imagesFolder: IMAGES });
+    cleanups.push(() => appTray.destroyAppTray());
+    await appTray.initTrayApp();
+    const item = await registeredItem(seen);
+    expect(seen.registered[0]).toMatch(/^:\d+\.\d+$/);
+    expect(await item.get('Title')).toBe('Quillmoor');
   });
 
   it('lives on, logging, when the session bus goes away under it', async () => {

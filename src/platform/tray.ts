@@ -1,11 +1,12 @@
 /*
- * The notification-area icon. Linux offers no notification area that a program or a test can see
- * without a desktop, so the icon is kept as state: image, tooltip and menu are held, a click and a
- * menu choice can be raised through the icon itself, and its place on the screen comes from the
- * QUILLMOOR_TRAY_BOUNDS setting ("x,y,width,height") or, without one, the bottom-right corner of
- * the primary display, where most panels keep their icons.
+ * The notification-area icon. Desktops offer it in more than one way, and some not at all: the
+ * run tries each way once at its start (`chooseTray`) and keeps the first that the desktop
+ * answers. Where none answers, the icon is kept as state: image, tooltip and menu are held, a
+ * click and a menu choice can be raised through the icon itself, and its place on the screen
+ * comes from the QUILLMOOR_TRAY_BOUNDS setting ("x,y,width,height") or, without one, the
+ * bottom-right corner of the primary display, where most panels keep their icons.
  */
-import { getScopedLogger, type Logger } from '../common/logger/index.js';
+import { formatError, getScopedLogger, type Logger } from '../common/logger/index.js';
 import type { Rectangle, ScreenLayer } from './screen.js';
 
 export const TRAY_BOUNDS_ENV = 'QUILLMOOR_TRAY_BOUNDS';
@@ -40,10 +41,6 @@ export interface TrayIcon {
 export interface TrayLayer {
   create(image: string): TrayIcon;
 }
-
-/** A desktop's notification area, opened; or why it could not be. */
-export type TrayOpening =
-  { layer: TrayLayer; close(): Promise<void>; kind: string } | { reason: string };
 
 export function parseBounds(text: string | undefined): Rectangle | undefined {
   if (!text) return undefined;
@@ -163,5 +160,78 @@ export class StateTray implements TrayLayer {
       width: ICON_SIZE,
       height: ICON_SIZE,
     };
+  }
+}
+
+/** A way of showing the icon that the desktop answered, or why it did not. */
+export type TrayOpening =
+  { layer: TrayLayer; close(): Promise<void>; kind: string } | { reason: string };
+export type TrayChoice = Extract<TrayOpening, { layer: TrayLayer }>;
+export type TrayOpener = () => Promise<TrayOpening>;
+
+export const STATE_TRAY_KIND = 'state only';
+
+/**
+ * Tries the openers in order and keeps the first that opens; without one, the icon is kept as
+ * state. The choice is logged once, with why the ways tried before it did not open.
+ */
+export async function chooseTray(
+  openers: readonly TrayOpener[],
+  logger: Pick<Logger, 'info' | 'warn'>,
+  stateTray: TrayLayer,
+): Promise<TrayChoice> {
+  const reasons: string[] = [];
+  for (const open of openers) {
+    let opening: TrayOpening;
+    try {
+      opening = await open();
+    } catch (error) {
+      opening = { reason: formatError(error) };
+    }
+    if ('layer' in opening) {
+      const why = reasons.length > 0 ? ` (${reasons.join('; ')})` : '';
+      logger.info(`notification area: ${opening.kind}${why}`);
+      return opening;
+    }
+    reasons.push(opening.reason);
+  }
+  logger.warn(`notification area: ${STATE_TRAY_KIND} (${reasons.join('; ') || 'none tried'})`);
+  return { kind: STATE_TRAY_KIND, layer: stateTray, close: async () => undefined };
+}
+
+/**
+ * The run's notification area, chosen once at start-up (`choose`); an icon asked for before
+ * then is a fault of the start-up's order, and fails loudly.
+ */
+export class ChosenTray implements TrayLayer {
+  private chosen: TrayChoice | undefined;
+  private choosing: Promise<TrayChoice> | undefined;
+  private closed = false;
+
+  constructor(private readonly chooseOnce: () => Promise<TrayChoice>) {}
+
+  get kind(): string | undefined {
+    return this.chosen?.kind;
+  }
+
+  choose(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.choosing ??= this.chooseOnce().then((choice) => (this.chosen = choice));
+    return this.choosing.then(() => undefined);
+  }
+
+  create(image: string): TrayIcon {
+    if (!this.chosen)
+      throw new Error('tray icon asked for before the notification area was chosen');
+    return this.chosen.layer.create(image);
+  }
+
+  /** Releases what the chosen way holds (its bus or display connection); once. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const choice = await this.choosing?.catch(() => undefined);
+    this.chosen = undefined;
+    await choice?.close();
   }
 }

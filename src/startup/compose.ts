@@ -32,7 +32,7 @@ import { capturingDataManager } from '../capturing/writer/index.js';
 import type { WriterCollaborators } from '../capturing/writerCollaborators.js';
 import { connectionStatus, forwardConnectionEvents } from '../common/helpers/connection/index.js';
 import { UserSetup } from '../common/helpers/userSetup/index.js';
-import type { Logger } from '../common/logger/index.js';
+import { getScopedLogger, type Logger } from '../common/logger/index.js';
 import { notifications } from '../common/notifications/index.js';
 import {
   getInstance as getProgressService,
@@ -56,6 +56,7 @@ import { userSetupDeps } from './composeUserSetup.js';
 import { startupFacilities } from './composeStartup.js';
 import { connectRealTime } from './composeRealTime.js';
 import { composeWindows } from './composeWindows.js';
+import { composeTray } from './composeTray.js';
 import { composeRunIndicator } from './composeIndicator.js';
 import { composeSignIn } from './composeSignIn.js';
 import type { AppTray } from '../ui/windows/tray/appTray.js';
@@ -144,8 +145,14 @@ export function compose(edges: CompositionEdges): Composition {
   });
   keep(realTime.disconnect);
   const hub = realTime.hub;
+  const notificationArea = composeTray({
+    screen,
+    title: shell.getName(),
+    logger: getScopedLogger('Tray'),
+  });
   const { appTray, onboarding, proxyWindows } = composeWindows({
     windows: edges.windows,
+    tray: notificationArea,
     channel,
     shell,
     connection: connectionStatus,
@@ -429,6 +436,7 @@ export function compose(edges: CompositionEdges): Composition {
     handleOfflineStartup,
     initConnectionDetection: connectionStatus.initConnectionDetection,
     tray: appTray,
+    notificationArea,
     consentCheck: consentGate,
     queue,
   };
@@ -441,6 +449,7 @@ export function compose(edges: CompositionEdges): Composition {
     settings,
     allowDenyManager: { dispose: async () => allowDenyManager.dispose() },
     allWindows: edges.allWindows,
+    closeNotificationArea: () => notificationArea.close(),
   };
 
   return {

@@ -10,7 +10,7 @@ import settings from '../common/services/settings/index.js';
 import { IPC } from '../data/constants/ipc.js';
 import type { ScreenLayer } from '../platform/screen.js';
 import type { Shell } from '../platform/shell/index.js';
-import { StateTray } from '../platform/tray.js';
+import type { TrayLayer } from '../platform/tray.js';
 import type { StatisticService } from '../services/report/index.js';
 import type { WindowChannel, WindowMaker } from '../ui/windows/BaseWindow.js';
 import { OnboardingWindow } from '../ui/windows/onboarding/OnboardingWindow.js';
@@ -27,6 +27,8 @@ export interface WindowPartners {
   connection: ConnectionStatus;
   /** The run's displays, read from the system before any window is placed. */
   screen: ScreenLayer;
+  /** The notification area the start-up chooses. */
+  tray: TrayLayer;
   capture: Capturing;
   statistics: StatisticService;
   disconnectHub(): Promise<unknown>;
@@ -45,7 +47,7 @@ export function composeWindows(partners: WindowPartners) {
   });
   const appTray = new AppTray({
     windows,
-    tray: new StateTray({ screen }),
+    tray: partners.tray,
     screen,
     settings,
     connection: {

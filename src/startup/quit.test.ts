@@ -35,8 +35,9 @@ describe('quit sequence', () => {
     await vi.advanceTimersByTimeAsync(QUIT_PAUSE_MS - 1);
     expect(journal).not.toContain('allWindows');
     await vi.advanceTimersByTimeAsync(1);
-    expect(journal.slice(-4)).toEqual([
+    expect(journal.slice(-5)).toEqual([
       'allWindows',
+      'closeNotificationArea',
       'undo last made',
       'undo first made',
       'shell ends',
@@ -82,8 +83,9 @@ describe('quit sequence', () => {
     await vi.advanceTimersByTimeAsync(QUIT_PAUSE_MS);
     expect(log.texts('error')).toContain(line);
     expect(journal).toContain('allowDeny.dispose');
-    expect(journal.slice(-4)).toEqual([
+    expect(journal.slice(-5)).toEqual([
       'allWindows',
+      'closeNotificationArea',
       'undo last made',
       'undo first made',
       'shell ends',

@@ -29,6 +29,8 @@ export interface QuitParts {
   settings: { save(): void; whenTokensStored(): Promise<void> };
   allowDenyManager: AllowDenyLists;
   allWindows(): readonly AppWindow[];
+  /** Releases the notification area's connection, once the tray is gone. */
+  closeNotificationArea(): Promise<void>;
   /** The composition's undos, in the order they were made; run in reverse after the steps. */
   disposers: ReadonlyArray<() => unknown>;
   /** True once every start-up step has run: from then on each running component exists. */
@@ -150,6 +152,7 @@ export class QuitSequence {
           }
         },
       },
+      { name: 'notification area closed', run: () => this.parts.closeNotificationArea() },
     ];
   }
 

@@ -24,6 +24,7 @@ describe('start-up sequence', () => {
       'readDisplays',
       'logInfo',
       'notifications.init',
+      'notificationArea.choose',
       'getProxyAsync',
       'setupProxy(null)',
       'initProxyIpcEvents',
@@ -108,6 +109,21 @@ describe('start-up sequence', () => {
       'hub.connect(true)',
       'hub.connect(true)',
     ]);
+  });
+
+  it('makes no start decision, so no tray icon, before the notification area is chosen', async () => {
+    let chosen: () => void = () => undefined;
+    const { parts, journal } = fakeStartupParts();
+    parts.notificationArea = {
+      choose: () => new Promise<void>((resolve) => (chosen = resolve)),
+    };
+    const run = runStartup(parts, {});
+    await flush();
+    expect(journal).toContain('loadTokens');
+    expect(journal).not.toContain('isAuthorized');
+    chosen();
+    await run;
+    expect(journal).toContain('isAuthorized');
   });
 
   it('goes on past a failed certificate set-up, and stops at a failed waited step', async () => {

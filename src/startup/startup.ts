@@ -65,6 +65,8 @@ export interface StartupParts {
   initConnectionDetection(): void;
   readVersions(): Promise<unknown>;
   tray: TrayControl;
+  /** Chooses how the icon is shown; before any icon is made. */
+  notificationArea: { choose(): Promise<void> };
   consentCheck: ConsentCheck;
   queue: QueueSupervisor;
 }
@@ -77,6 +79,7 @@ export function createStartupSteps(
 ): Step[] {
   const { settings, log } = parts;
   let captureReady: Promise<void> = Promise.resolve();
+  let trayChosen: Promise<void> = Promise.resolve();
   return [
     {
       name: 'layers configuration',
@@ -114,6 +117,14 @@ export function createStartupSteps(
     { name: 'displays', run: () => parts.readDisplays() },
     { name: 'system information', run: () => parts.logInfo() },
     { name: 'notifications', run: () => parts.notifications.init() },
+    {
+      // Asking the desktop takes a moment: the steps that need no icon go on meanwhile.
+      name: 'notification area',
+      run: () => {
+        trayChosen = parts.notificationArea.choose();
+        trayChosen.catch(() => undefined);
+      },
+    },
     {
       name: 'endpoints',
       run: () => {
@@ -168,6 +179,7 @@ export function createStartupSteps(
       },
     },
     { name: 'capture control ready', run: () => captureReady },
+    { name: 'notification area chosen', run: () => trayChosen },
     {
       name: 'start decision',
       run: async () => {

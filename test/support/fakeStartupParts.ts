@@ -146,6 +146,12 @@ export function fakeStartupParts(overrides: Partial<StartupParts> = {}): FakeSta
       return Promise.resolve();
     },
     tray: { showWindow: note('tray.showWindow'), beforeCloseAllWindows: note('tray.close') },
+    notificationArea: {
+      choose: () => {
+        journal.push('notificationArea.choose');
+        return Promise.resolve();
+      },
+    },
     consentCheck: { stopConsentCheck: note('stopConsentCheck') },
     queue: { ipc: { stop: note('queue.ipc.stop') } },
     ...overrides,
@@ -214,6 +220,10 @@ export function fakeQuitParts(overrides: Partial<QuitParts> = {}): FakeQuit {
     allWindows: (): AppWindow[] => {
       journal.push('allWindows');
       return windows;
+    },
+    closeNotificationArea: () => {
+      journal.push('closeNotificationArea');
+      return Promise.resolve();
     },
     disposers: [note('undo first made'), note('undo last made')],
     startupCompleted: () => true,

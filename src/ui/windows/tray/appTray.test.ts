@@ -1,61 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeScreen } from '../../../../test/support/fakeScreen.js';
 import { FakeTray } from '../../../../test/support/fakeTray.js';
-import { FakeWindowMaker } from '../../../../test/support/fakeWindowMaker.js';
+import { appTrayFixture } from '../../../../test/support/appTrayFixture.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { CapturingStatus } from '../../../data/enums/capturing.js';
 import { PAGES } from '../../../platform/channel/senders.js';
-import { AppTray, BLUR_HIDE_DELAY_MS, EXIT_LABEL, EXIT_QUIT_DELAY_MS } from './appTray.js';
+import { BLUR_HIDE_DELAY_MS, EXIT_LABEL, EXIT_QUIT_DELAY_MS } from './appTray.js';
 
-function setup(stored: { isCapturing?: boolean; isFinishedOnboarding?: boolean } = {}) {
-  const journal: string[] = [];
-  const maker = new FakeWindowMaker();
-  const tray = new FakeTray();
-  const settings = {
-    browserWindowX: null as number | null,
-    browserWindowY: null as number | null,
-    isCapturing: stored.isCapturing ?? false,
-    isFinishedOnboarding: stored.isFinishedOnboarding ?? true,
-  };
-  let online = true;
-  const statusListeners = new Set<() => void>();
-  const connection = {
-    getCurrentConnectionStatus: () => online,
-    onStatusChange: vi.fn((listener: () => void) => {
-      statusListeners.add(listener);
-      return () => statusListeners.delete(listener);
-    }),
-    releaseConnectionDetection: () => journal.push('connection released'),
-  };
-  const appTray = new AppTray({
-    windows: maker,
-    tray,
-    screen: new FakeScreen(),
-    settings,
-    connection,
-    neighbours: {
-      createDialogs: () => void journal.push('dialogs made'),
-      destroyDialogs: () => void journal.push('dialogs destroyed'),
-      destroyLoginWindow: () => journal.push('login destroyed'),
-      loadOnboardingWindow: async () => void journal.push('tutorial'),
-    },
-    exit: {
-      closeIndicatorWindow: () => journal.push('indicator closed'),
-      stopStatistics: async () => void journal.push('statistics stopped'),
-      disconnectHub: async () => void journal.push('hub disconnected'),
-      stopCapture: (keep: boolean) => journal.push(`capture stopped, keep ${keep}`),
-      quit: () => journal.push('quit'),
-    },
-    translate: (key) => key,
-    imagesFolder: '/images',
-    isPackaged: false,
-  });
-  const goOnline = (value: boolean) => {
-    online = value;
-    for (const listener of statusListeners) listener();
-  };
-  return { appTray, maker, tray, settings, journal, connection, goOnline, statusListeners };
-}
+const setup = (stored: Parameters<typeof appTrayFixture>[0] = {}) =>
+  appTrayFixture(stored, new FakeTray());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -66,10 +18,10 @@ afterEach(() => {
 
 describe('tray icon', () => {
   it.each([
-    [true, true, 'rec_online.svg', 'Recording. Online'],
-    [true, false, 'stop_online.svg', 'Stopped. Online'],
-    [false, true, 'rec_offline.svg', 'Recording. Offline'],
-    [false, false, 'stop_offline.svg', 'Stopped. Offline'],
+    [true, true, 'rec_online.png', 'Recording. Online'],
+    [true, false, 'stop_online.png', 'Stopped. Online'],
+    [false, true, 'rec_offline.png', 'Recording. Offline'],
+    [false, false, 'stop_offline.png', 'Stopped. Offline'],
   ])('online %s, recording wished %s: %s with "%s"', async (online, capturing, image, tip) => {
     const { appTray, tray, settings, goOnline } = setup({ isCapturing: capturing });
     await appTray.initTrayApp();
@@ -88,7 +40,7 @@ describe('tray icon', () => {
     appTray.createAppTray();
     appTray.createAppTray();
     expect(tray.icons).toHaveLength(1);
-    expect(tray.current!.getImage()).toBe('/images/tray/stop_online.svg');
+    expect(tray.current!.getImage()).toBe('/images/tray/stop_online.png');
     expect(tray.current!.getContextMenu().map((item) => item.label)).toEqual([EXIT_LABEL]);
   });
 

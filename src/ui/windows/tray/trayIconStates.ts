@@ -14,10 +14,10 @@ export interface TrayIconStates {
 }
 
 export const TRAY_IMAGES = {
-  stoppedOnline: 'stop_online.svg',
-  stoppedOffline: 'stop_offline.svg',
-  recordingOnline: 'rec_online.svg',
-  recordingOffline: 'rec_offline.svg',
+  stoppedOnline: 'stop_online.png',
+  stoppedOffline: 'stop_offline.png',
+  recordingOnline: 'rec_online.png',
+  recordingOffline: 'rec_offline.png',
 } as const;
 
 /** Built once; `t` translates the four words, and the tooltip joins two of them with ". ". */

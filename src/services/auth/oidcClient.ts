@@ -46,6 +46,7 @@ export function isLoopbackHost(hostname: string): boolean {
 /** The HTTP settings of the library: the proxy's dispatcher, none without a proxy. */
 export class OidcHttp {
   private dispatcher: Dispatcher | undefined;
+  private refreshes = new AbortController();
 
   constructor(private readonly maxBodyBytes = OIDC_MAX_BODY_BYTES) {}
 
@@ -55,12 +56,19 @@ export class OidcHttp {
     if (old) void old.close().catch(() => undefined);
   }
 
+  /** Aborts the refresh grants under way; a sign-out has made their answers worthless. */
+  abortRefreshes(): void {
+    this.refreshes.abort();
+    this.refreshes = new AbortController();
+  }
+
   fetchFor(config: AuthConfig): oidc.CustomFetch {
-    return async (url, options) => {
-      const body = options.body;
-      if (body instanceof URLSearchParams && body.get('grant_type') === 'authorization_code') {
-        body.set('redirect_uri', config.redirectUris[0]);
-      }
+    return async (url, given) => {
+      const form = given.body instanceof URLSearchParams ? given.body : undefined;
+      const grant = form?.get('grant_type');
+      if (grant === 'authorization_code') form?.set('redirect_uri', config.redirectUris[0]);
+      const options =
+        grant === 'refresh_token' ? { ...given, signal: this.withRefreshes(given.signal) } : given;
       const attempts = options.method === 'GET' ? HTTP_RETRIES + 1 : 1;
       let failure: unknown;
       for (let attempt = 0; attempt < attempts; attempt += 1) {
@@ -78,6 +86,11 @@ export class OidcHttp {
 
   close(): void {
     this.configure(false);
+  }
+
+  private withRefreshes(signal: AbortSignal | undefined): AbortSignal {
+    const own = this.refreshes.signal;
+    return signal ? AbortSignal.any([signal, own]) : own;
   }
 
   /**

@@ -39,6 +39,9 @@ export interface OVRAAuthOptions {
 
 let instance: OVRAAuth | undefined;
 
+/** A refresh or code exchange that a sign-out overtook. */
+export const SIGNED_OUT = 'SIGNED_OUT';
+
 export class OVRAAuth extends AuthBase {
   private readonly partners: Partners<AuthPartners>;
   private readonly log: Logger;
@@ -66,6 +69,11 @@ export class OVRAAuth extends AuthBase {
   private _attempts = 0;
   /** Sign-ins waiting on a refresh: they decide what a refused refresh token means. */
   private _loginsRefreshing = 0;
+  /**
+   * Changes whenever the sign-in data is cleared: tokens asked for before that belong to a user
+   * who has gone and are dropped, never stored.
+   */
+  private _generation = 0;
 
   constructor(options: OVRAAuthOptions = {}) {
     super();
@@ -215,10 +223,12 @@ export class OVRAAuth extends AuthBase {
       throw authorizationFailure(error, this._attempts);
     }
     try {
+      const generation = this._generation;
       const result = await client.exchangeCode(answer, {
         codeVerifier: attempt.codeVerifier,
         nonce: attempt.nonce,
       });
+      if (generation !== this._generation) throw this.droppedBySignOut('sign-in');
       this._onTokensUpdated(result);
       const discovered = await this.partners
         .get()
@@ -253,35 +263,48 @@ export class OVRAAuth extends AuthBase {
 
   /** Refreshes the tokens; callers during a refresh share it. */
   requestToken(): Promise<TokenSet> {
-    this._tokenRefreshRequest ??= this._refresh().finally(() => {
-      this._tokenRefreshRequest = undefined;
+    if (this._tokenRefreshRequest) return this._tokenRefreshRequest;
+    const request: Promise<TokenSet> = this._refresh(this._generation).finally(() => {
+      if (this._tokenRefreshRequest === request) this._tokenRefreshRequest = undefined;
     });
-    return this._tokenRefreshRequest;
+    this._tokenRefreshRequest = request;
+    return request;
   }
 
-  private async _refresh(): Promise<TokenSet> {
+  private async _refresh(generation: number): Promise<TokenSet> {
     if (!this._client) {
       try {
         await this.init();
       } catch (error) {
+        if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
         this.log.warn('OIDC initialization has failed: ', error);
         throw initializationFailure(error);
       }
+      if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
     }
     const client = this._client;
     const refreshToken = this.refreshToken;
     if (!client || !refreshToken) {
       throw new AuthError('NO_REFRESH_TOKEN', "Refresh token doesn't exist");
     }
+    let result: GrantResult;
     try {
-      return this._onTokensUpdated(await client.refresh(refreshToken));
+      result = await client.refresh(refreshToken);
     } catch (error) {
+      if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
       const failure = toAuthError(error);
       this.log.warn('refresh token: ', failure);
       if (isGrantError(failure) && this._loginsRefreshing === 0)
         void this.signOutEverywhere(failure);
       throw failure;
     }
+    if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
+    return this._onTokensUpdated(result);
+  }
+
+  private droppedBySignOut(what: string): AuthError {
+    this.log.info(`${what} ended by a sign-out: its outcome is dropped`);
+    return new AuthError(SIGNED_OUT, `the sign-in ended during the ${what}`);
   }
 
   private async signOutEverywhere(reason: AuthError): Promise<void> {
@@ -325,6 +348,9 @@ export class OVRAAuth extends AuthBase {
 
   clearAuthData(): void {
     this.log.info('clearing authentication data');
+    this._generation += 1;
+    this._tokenRefreshRequest = undefined;
+    this.http.abortRefreshes();
     const { settings } = this;
     settings.accessToken = '';
     settings.refreshToken = '';

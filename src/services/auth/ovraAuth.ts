@@ -9,7 +9,7 @@ import { isGrantError, isTokenCriticalError } from '../../common/errors/classifi
 import { Partners } from '../../common/helpers/partners.js';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import type { ProxyConfig, TenantInfo, UserInfo } from '../../data/constants/channelPayloads.js';
-import { readAuthorizationAnswer } from './answer.js';
+import { carriesState, readAuthorizationAnswer } from './answer.js';
 import { AuthBase } from './authBase.js';
 import { AuthorizerBrowser } from './authorizer.js';
 import { BrowserLogout } from './browserLogout.js';
@@ -181,7 +181,13 @@ export class OVRAAuth extends AuthBase {
     });
     // The sign-in it replaces fails with "CANCELED" rather than waiting for ever.
     this._authorizer?.cancel(true);
-    const listener = makeListener(config, 'signin', this.partners.get().shell, this.listenerLog);
+    const listener = makeListener(
+      config,
+      'signin',
+      this.partners.get().shell,
+      this.listenerLog,
+      (answer) => carriesState(answer, state),
+    );
     const authorizer = new AuthorizerBrowser(url, listener, (address) => this.openBrowser(address));
     this._authorizer = authorizer;
     const attempt: SignInAttempt = {

@@ -7,6 +7,7 @@ import net from 'node:net';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findChromium } from '../../src/platform/windows/executable.js';
+import { systemBrowserOpener } from '../../src/platform/windows/openUrl.js';
 import { TCPListener } from '../../src/services/auth/index.js';
 import { answerLoopback, type HandAnswer } from '../support/loopbackAnswer.js';
 import { ScriptedBrowser } from '../support/scriptedBrowser.js';
@@ -288,6 +289,24 @@ describe('answers the sign-in refuses', () => {
     f.auth.logout('test over');
     await expect(newer).rejects.toMatchObject({ code: 'CANCELED' });
   });
+});
+
+describe('a system browser that cannot be opened', () => {
+  it.each([
+    ['is missing', ['/nonexistent/bin/xdg-open', []]],
+    ['ends with an error', ['sh', ['-c', 'exit 4', 'sh']]],
+  ] as const)(
+    'fails the sign-in with its own code when the opener %s, logs it, and frees the port',
+    async (_case, [command, args]) => {
+      const auth = f.makeAuth({ openUrl: systemBrowserOpener({ command: [command, [...args]] }) });
+      // The first attempt and a later one both tell the cause, never "try again with browser".
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        await expect(auth.login()).rejects.toMatchObject({ code: 'BROWSER_NOT_OPENED' });
+      }
+      expect(await f.writtenTexts()).toContain('system browser could not be opened: ');
+      await expect(f.auth.login()).resolves.toBe(false);
+    },
+  );
 });
 
 describe('the loopback listener', () => {

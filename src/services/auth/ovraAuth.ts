@@ -15,7 +15,8 @@ import { AuthorizerBrowser } from './authorizer.js';
 import { BrowserLogout } from './browserLogout.js';
 import { createConfig, type AuthConfig } from './config.js';
 import { CLAIMS, SERVICE_ENABLED } from './constants.js';
-import { AuthError, initializationFailure, toAuthError } from './errors.js';
+import { codes } from '../../data/constants/codes.js';
+import { AuthError, authFailure, initializationFailure, toAuthError } from './errors.js';
 import { makeListener } from './listeners.js';
 import {
   OidcClient,
@@ -396,8 +397,17 @@ export class OVRAAuth extends AuthBase {
     this.log.info('oidc proxy: ', proxy && proxy.host ? `${proxy.host}:${proxy.port}` : 'none');
   }
 
-  private openBrowser(url: string): Promise<void> {
-    return this.partners.get().openUrl(url);
+  /** A browser that cannot be opened is told as such: the user would otherwise wait for nothing. */
+  private async openBrowser(url: string): Promise<void> {
+    try {
+      await this.partners.get().openUrl(url);
+    } catch (error) {
+      this.log.warn('system browser could not be opened: ', error);
+      throw authFailure(
+        codes.AUTH_ERRORS.BROWSER_NOT_OPENED,
+        'the system browser could not be opened',
+      );
+    }
   }
 
   protected override _dispose(): void {

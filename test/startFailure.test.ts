@@ -27,11 +27,14 @@ describe('a start that cannot go on', { timeout: 60_000 }, () => {
       },
       '"endpoints.LOGIN"',
     ],
+    ['text that is not JSON', '{"environment": "prod",', 'config.json is not JSON ('],
+    ['nothing in it', '', 'config.json is empty'],
   ])(
     'a config.json with %s ends with code 1, its reason in the main log and on stderr',
     async (_name, config, missing) => {
       const userData = path.join(root, 'user-data');
-      await fs.writeFile(path.join(root, 'config.json'), JSON.stringify(config));
+      const text = typeof config === 'string' ? config : JSON.stringify(config);
+      await fs.writeFile(path.join(root, 'config.json'), text);
       const child = startTs(
         'test/support/startFailureChild.ts',
         [userData, root],

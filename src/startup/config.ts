@@ -1,7 +1,7 @@
 /*
  * config.json: the environment's name and the base addresses of the cloud services, read once
- * when the process starts. Without a readable file the development defaults apply, which point
- * at the stand-in cloud on this machine.
+ * when the process starts. Without a file the development defaults apply, which point at the
+ * stand-in cloud on this machine.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -63,30 +63,33 @@ const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 /** The bases the start builds its endpoint table from; "ORGANIZATION" is not read. */
 const NEEDED_ENDPOINTS = ['SERVER', 'LOGIN', 'FILE', 'DISCOVERY'] as const;
 
-/** A config.json that parses but lacks what the start needs. */
+/** A config.json that cannot be read or parsed, or lacks what the start needs. */
 export class ConfigFileError extends Error {
   override name = 'ConfigFileError';
 }
 
-type Parsed = { value: unknown } | undefined;
+type Parsed = { value: unknown } | { missing: true } | { unreadable: string };
 
 function parseConfigFile(file: string): Parsed {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(file);
-  } catch {
-    return undefined;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { missing: true };
+    return { unreadable: `cannot be read (${(error as Error).message})` };
   }
+  let reason: string;
   try {
     const utf8 = bytes.subarray(0, 3).equals(UTF8_BOM) ? bytes.subarray(3) : bytes;
     return { value: JSON.parse(utf8.toString('utf8')) as unknown };
-  } catch {
+  } catch (error) {
     // Editors on Windows save "Unicode" as UTF-16LE; trim() also drops its byte-order mark.
+    reason = (error as Error).message;
   }
   try {
     return { value: JSON.parse(bytes.toString('utf16le').trim()) as unknown };
   } catch {
-    return undefined;
+    return { unreadable: bytes.length === 0 ? 'is empty' : `is not JSON (${reason})` };
   }
 }
 
@@ -111,15 +114,18 @@ export interface ReadConfigsOptions {
 
 /**
  * Reads config.json and puts its environment into BUILD_MODE, which started programs inherit.
- * A file that cannot be read gives the development defaults; one that is read but lacks an
- * environment or a base address would send every request nowhere, so it stops the start.
+ * No file gives the development defaults. A file that cannot be read or parsed, or that lacks an
+ * environment or a base address, stops the start with its reason.
  */
 export function readConfigs(options: ReadConfigsOptions = {}): Configs {
   const env = options.env ?? process.env;
   const log = options.log ?? getScopedLogger('Config');
   const file = path.join(options.buildDir ?? BUILD_DIR, 'config.json');
   const parsed = parseConfigFile(file);
-  const result = parsed === undefined ? defaultConfigs(env, options.now) : parsed.value;
+  // Only a file that is not there means a development run: a damaged one would otherwise send
+  // the stored sign-in to whatever listens on this machine's development port.
+  if ('unreadable' in parsed) throw new ConfigFileError(`${file} ${parsed.unreadable}`);
+  const result = 'missing' in parsed ? defaultConfigs(env, options.now) : parsed.value;
   log.info('Endpoints configuration: ', result);
   const missing = missingConfigFields(result);
   if (missing.length > 0) {

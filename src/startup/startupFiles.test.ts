@@ -34,7 +34,6 @@ describe('config.json', () => {
       'prod-ga',
     ],
     ['UTF-16LE with byte-order mark', Buffer.from(`\ufeff${json}\r\n`, 'utf16le'), 'prod-ga'],
-    ['broken in both encodings', Buffer.from('{"environment": "prod-ga",'), 'dev'],
     ['missing', undefined, 'dev'],
   ])('%s gives environment %s', (_name, bytes, environment) => {
     if (bytes) fs.writeFileSync(path.join(dir, 'config.json'), bytes);
@@ -59,6 +58,39 @@ describe('config.json', () => {
     } else {
       expect(result).toEqual(shipped);
     }
+  });
+
+  it.each([
+    ['empty', Buffer.alloc(0), /config\.json is empty$/],
+    ['broken in both encodings', Buffer.from('{"environment": "prod-ga",'), /is not JSON \(/],
+    ['random bytes', Buffer.from([0x8f, 0x00, 0xff, 0x13, 0xd8, 0x00, 0x7b]), /is not JSON \(/],
+    ['white space only', Buffer.from(' \r\n'), /is not JSON \(/],
+  ])(
+    'a file %s stops the start with its reason, never the development defaults',
+    (_n, bytes, why) => {
+      const file = path.join(dir, 'config.json');
+      fs.writeFileSync(file, bytes);
+      const env: NodeJS.ProcessEnv = {};
+      const log = new RecordingLogger();
+      let failure: unknown;
+      try {
+        readConfigs({ buildDir: dir, env, log });
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(ConfigFileError);
+      expect((failure as Error).message.startsWith(file)).toBe(true);
+      expect((failure as Error).message).toMatch(why);
+      expect(env.BUILD_MODE).toBeUndefined();
+      expect(log.text()).not.toContain(DEV_ENDPOINTS.LOGIN);
+    },
+  );
+
+  it('a config.json that cannot be read stops the start', () => {
+    fs.mkdirSync(path.join(dir, 'config.json'));
+    expect(() => readConfigs({ buildDir: dir, env: {}, log: new RecordingLogger() })).toThrow(
+      /config\.json cannot be read \(EISDIR/,
+    );
   });
 
   it.each([

@@ -54,7 +54,19 @@ export interface StandInIdentity {
   readonly tokenRequests: TokenRequest[];
   /** The authorization requests' query parameters, in order. */
   readonly authorizationRequests: Array<Record<string, string>>;
+  /**
+   * Holds the next token request until `release`: `arrived` settles when it is held. It is then
+   * answered as usual, to a client that may have let go of it.
+   */
+  holdNextTokenRequest(): TokenHold;
   handle(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export interface TokenHold {
+  arrived: Promise<void>;
+  release(): void;
+  /** Settles once the provider has dealt with the held request, answered or failed. */
+  done: Promise<void>;
 }
 
 export function isIdentityPath(path: string): boolean {
@@ -101,6 +113,7 @@ export function createIdentity(
   };
   const tokenRequests: TokenRequest[] = [];
   const authorizationRequests: Array<Record<string, string>> = [];
+  const holds: Array<{ arrive(): void; released: Promise<void>; finish(): void }> = [];
   const claimsOf = (sub: string) => ({
     sub,
     email: user.login,
@@ -168,7 +181,14 @@ export function createIdentity(
     if (ctx.path === '/auth' && ctx.method === 'GET') {
       authorizationRequests.push(Object.fromEntries(new URLSearchParams(ctx.querystring)));
     }
-    await next();
+    const hold = ctx.path === '/token' ? holds.shift() : undefined;
+    hold?.arrive();
+    await hold?.released;
+    try {
+      await next();
+    } finally {
+      hold?.finish();
+    }
     if (ctx.path === '/token') tokenRequests.push(tokenRequest(ctx));
   });
   const callback = provider.callback();
@@ -214,6 +234,16 @@ export function createIdentity(
     lifetimes,
     tokenRequests,
     authorizationRequests,
+    holdNextTokenRequest() {
+      let arrive = () => {};
+      let release = () => {};
+      let finish = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const done = new Promise<void>((resolve) => (finish = resolve));
+      holds.push({ arrive, released, finish });
+      return { arrived, release, done };
+    },
     handle(req, res) {
       const path = new URL(req.url ?? '/', issuer).pathname;
       if (path.startsWith(INTERACTION)) {

@@ -7,8 +7,10 @@ import net from 'node:net';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findChromium } from '../../src/platform/windows/executable.js';
+import { systemBrowserOpener } from '../../src/platform/windows/openUrl.js';
 import { TCPListener } from '../../src/services/auth/index.js';
 import { answerLoopback, type HandAnswer } from '../support/loopbackAnswer.js';
+import { ScriptedBrowser } from '../support/scriptedBrowser.js';
 import { waitUntil } from '../support/until.js';
 import { makeSignInFixture, type SignInFixture } from '../support/signInFixture.js';
 import { leakedSecrets, secretsSeen } from '../support/signInSecrets.js';
@@ -169,7 +171,8 @@ describe('answers the sign-in refuses', () => {
     const first = f.auth.login();
     first.catch(() => undefined);
     await waitUntil(() => f.opened.length === 1, 'browser opened');
-    await answerLoopback({ body: 'code=abc' });
+    // This sign-in's own answer, without a code.
+    await answerLoopback({ body: `state=${sentState()}` });
     await expect(first).rejects.toMatchObject({ code: 'PROTOCOL_FAILS' });
   });
 
@@ -184,14 +187,22 @@ describe('answers the sign-in refuses', () => {
     {
       name: 'a wrong state',
       answers: [{ body: 'code=abcdef&state=other' }],
-      statuses: [],
-      failure: { code: 'NOT_VALID' },
+      statuses: [400],
     },
     {
       name: 'no state',
       answers: [{ body: 'code=abcdef' }],
-      statuses: [],
-      failure: { code: 'NOT_VALID' },
+      statuses: [400],
+    },
+    {
+      name: 'an error answer without the state',
+      answers: [{ body: 'error=access_denied&error_description=forged' }],
+      statuses: [400],
+    },
+    {
+      name: 'a body larger than any answer',
+      answers: [{ body: `code=abcdef&state=${S}&pad=${'x'.repeat(70 * 1024)}` }],
+      statuses: [413],
     },
     {
       name: 'a value that holds "code"',
@@ -250,6 +261,24 @@ describe('answers the sign-in refuses', () => {
     expect(f.cloud.identity.tokenRequests).toEqual([]);
   });
 
+  it('forged answers before the real one are refused and the real one signs in', async () => {
+    const signIn = f.auth.login();
+    await waitUntil(() => f.opened.length === 2, 'browser opened again');
+    const forged = [
+      'code=forged&state=other',
+      'code=forged',
+      'error=access_denied&error_description=forged',
+    ];
+    for (const body of forged) expect(await answerLoopback({ body })).toEqual({ status: 400 });
+    const browser = new ScriptedBrowser({ user: f.cloud.identity.user });
+    const run = browser.open(f.opened[1] ?? '');
+    await expect(signIn).resolves.toBe(false);
+    await run;
+    expect(f.cloud.identity.tokenRequests.map((r) => r.grantType)).toEqual(['authorization_code']);
+    expect(f.auth.accountLogicalName).toBe('acme');
+    expect(await f.writtenTexts()).toContain('answer refused: not for this sign-in');
+  });
+
   it('rejects a sign-in replaced by a newer one with "CANCELED"', async () => {
     const older = f.auth.login();
     older.catch(() => undefined);
@@ -260,6 +289,24 @@ describe('answers the sign-in refuses', () => {
     f.auth.logout('test over');
     await expect(newer).rejects.toMatchObject({ code: 'CANCELED' });
   });
+});
+
+describe('a system browser that cannot be opened', () => {
+  it.each([
+    ['is missing', ['/nonexistent/bin/xdg-open', []]],
+    ['ends with an error', ['sh', ['-c', 'exit 4', 'sh']]],
+  ] as const)(
+    'fails the sign-in with its own code when the opener %s, logs it, and frees the port',
+    async (_case, [command, args]) => {
+      const auth = f.makeAuth({ openUrl: systemBrowserOpener({ command: [command, [...args]] }) });
+      // The first attempt and a later one both tell the cause, never "try again with browser".
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        await expect(auth.login()).rejects.toMatchObject({ code: 'BROWSER_NOT_OPENED' });
+      }
+      expect(await f.writtenTexts()).toContain('system browser could not be opened: ');
+      await expect(f.auth.login()).resolves.toBe(false);
+    },
+  );
 });
 
 describe('the loopback listener', () => {

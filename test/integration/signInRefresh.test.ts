@@ -166,6 +166,44 @@ describe('token refresh', () => {
     expect(cut.isAuthorized()).toBe(true);
   });
 
+  it('a sign-out ends a refresh under way: its answer is dropped, the next sign-in keeps its own', async () => {
+    await signIn();
+    const { service } = f.files;
+    const hold = f.cloud.identity.holdNextTokenRequest();
+    const refresh = f.auth.requestToken();
+    refresh.catch(() => undefined);
+    await hold.arrived;
+    expect(f.auth.isTokenUpdating).toBe(true);
+
+    f.auth.logout('signed out by the user');
+    await expect(refresh).rejects.toMatchObject({ code: 'SIGNED_OUT' });
+    expect(f.auth.isTokenUpdating).toBe(false);
+    expect([service.accessToken, service.refreshToken]).toEqual(['', '']);
+
+    await signIn();
+    const own = [service.accessToken, service.refreshToken];
+    hold.release();
+    await hold.done;
+    await f.files.service.whenTokensStored();
+    expect([service.accessToken, service.refreshToken]).toEqual(own);
+    expect(f.auth.isAuthorized()).toBe(true);
+    expect(f.logouts).toEqual([]);
+  });
+
+  it('a sign-out during the code exchange drops the tokens it brings', async () => {
+    const { service } = f.files;
+    const hold = f.cloud.identity.holdNextTokenRequest();
+    const signingIn = f.auth.login();
+    signingIn.catch(() => undefined);
+    await hold.arrived;
+    f.auth.logout('signed out by the user');
+    hold.release();
+    await expect(signingIn).rejects.toMatchObject({ code: 'SIGNED_OUT' });
+    expect(f.cloud.identity.tokenRequests.map((r) => r.status)).toEqual([200]);
+    expect([service.accessToken, service.refreshToken]).toEqual(['', '']);
+    expect(f.auth.isTokenUpdating).toBe(false);
+  });
+
   it('resolves a browser sign-out when no sign-in reached the identity service', async () => {
     await expect(f.makeAuth().logoutFromBrowser()).resolves.toBeUndefined();
     expect(f.opened).toEqual([]);

@@ -27,6 +27,12 @@ export function answerParameters(answer: string): URLSearchParams {
   return new URLSearchParams(text.startsWith('?') ? text.slice(1) : text);
 }
 
+/** Whether the answer carries this sign-in's state: an answer without it is not for this sign-in. */
+export function carriesState(answer: string, expectedState: string): boolean {
+  const state = answerParameters(answer).get('state');
+  return !!state && state === expectedState;
+}
+
 /** Throws for an error answer, a state other than `expectedState`, or no code. */
 export function readAuthorizationAnswer(
   answer: string,
@@ -35,10 +41,10 @@ export function readAuthorizationAnswer(
   const params = answerParameters(answer);
   // A refusal carries the state too: one without it is not this sign-in's, and its text (shown
   // to the user) could come from any page or program on this machine.
-  const state = params.get('state');
-  if (!state || state !== expectedState) {
+  if (!carriesState(answer, expectedState)) {
     throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer is not for this sign-in (state)');
   }
+  const state = expectedState;
   const error = params.get('error');
   if (error) throw new IdentityRefusal(error, params.get('error_description') ?? undefined);
   const code = params.get('code');

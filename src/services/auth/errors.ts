@@ -7,6 +7,7 @@
 import * as oidc from 'openid-client';
 import { isGrantError } from '../../common/errors/classifiers.js';
 import { codes } from '../../data/constants/codes.js';
+import { HttpBodyTooLargeError } from '../httpService/errors.js';
 
 export type AuthErrorCode = (typeof codes.AUTH_ERRORS)[keyof typeof codes.AUTH_ERRORS];
 
@@ -41,12 +42,19 @@ export function authFailure(code: AuthErrorCode, message?: string): AuthError {
   return new AuthError(code, message ?? code);
 }
 
-function networkCode(error: unknown): string | undefined {
+/** The error and its causes, as far as the library nests them. */
+function* causes(error: unknown): Generator<object> {
   let current: unknown = error;
   for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth += 1) {
-    const { code } = current as { code?: unknown };
-    if (typeof code === 'string' && /^E[A-Z_]+$/.test(code)) return code;
+    yield current;
     current = (current as { cause?: unknown }).cause;
+  }
+}
+
+function networkCode(error: unknown): string | undefined {
+  for (const one of causes(error)) {
+    const { code } = one as { code?: unknown };
+    if (typeof code === 'string' && /^E[A-Z_]+$/.test(code)) return code;
   }
   return undefined;
 }
@@ -67,6 +75,9 @@ export function toAuthError(error: unknown): AuthError {
       error.status,
     );
   }
+  // Our own fetch stopped reading an answer too large to be the identity service's.
+  const tooLarge = [...causes(error)].find((one) => one instanceof HttpBodyTooLargeError);
+  if (tooLarge) return new AuthError(tooLarge.code, tooLarge.message);
   const network = networkCode(error);
   if (network) return new AuthError(network, `identity service not reachable (${network})`);
   if (error instanceof oidc.ClientError) {

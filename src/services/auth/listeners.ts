@@ -8,14 +8,20 @@ import { TCPListener } from './tcpListener.js';
 
 export type ListenerPurpose = 'signin' | 'signout';
 
+/** `accepts` tells this sign-in's answer from any other; a sign-out takes whatever comes back. */
 export function makeListener(
   config: AuthConfig,
   purpose: ListenerPurpose,
   shell: ProtocolShell,
   logger: Logger,
+  accepts?: (answer: string) => boolean,
 ): AnswerListener {
   const path = purpose === 'signin' ? SIGN_IN_PATH : SIGN_OUT_PATH;
-  if (config.isProtocol) return new ProtocolListener({ shell, target: path.slice(1), logger });
+  const check = accepts ? { accepts } : {};
+  if (config.isProtocol) {
+    return new ProtocolListener({ shell, target: path.slice(1), logger, ...check });
+  }
   // The identity service posts the sign-in answer as a form; the sign-out comes back as a visit.
-  return new TCPListener({ path, method: purpose === 'signin' ? 'POST' : 'GET', logger });
+  const method = purpose === 'signin' ? 'POST' : 'GET';
+  return new TCPListener({ path, method, logger, ...check });
 }

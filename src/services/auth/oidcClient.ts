@@ -6,6 +6,8 @@
  */
 import * as oidc from 'openid-client';
 import { fetch as undiciFetch, type Dispatcher } from 'undici';
+import { readBoundedBody } from '../httpService/boundedBody.js';
+import { HttpBodyTooLargeError } from '../httpService/errors.js';
 import { createProxyAgent, toHttpProxy } from '../httpService/proxyAgent.js';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
 import type { AuthConfig } from './config.js';
@@ -31,6 +33,10 @@ export interface GrantResult {
 /** Network failures before an answer are retried this often, for reads only. */
 export const HTTP_RETRIES = 3;
 const REQUEST_TIMEOUT_S = 30;
+/** Discovery documents, key sets and token answers are a few kilobytes. */
+export const OIDC_MAX_BODY_BYTES = 1024 * 1024;
+/** Statuses whose answer cannot carry a body. */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '');
@@ -40,6 +46,9 @@ export function isLoopbackHost(hostname: string): boolean {
 /** The HTTP settings of the library: the proxy's dispatcher, none without a proxy. */
 export class OidcHttp {
   private dispatcher: Dispatcher | undefined;
+  private refreshes = new AbortController();
+
+  constructor(private readonly maxBodyBytes = OIDC_MAX_BODY_BYTES) {}
 
   configure(proxy: ProxyConfig | false): void {
     const old = this.dispatcher;
@@ -47,24 +56,28 @@ export class OidcHttp {
     if (old) void old.close().catch(() => undefined);
   }
 
+  /** Aborts the refresh grants under way; a sign-out has made their answers worthless. */
+  abortRefreshes(): void {
+    this.refreshes.abort();
+    this.refreshes = new AbortController();
+  }
+
   fetchFor(config: AuthConfig): oidc.CustomFetch {
-    return async (url, options) => {
-      const body = options.body;
-      if (body instanceof URLSearchParams && body.get('grant_type') === 'authorization_code') {
-        body.set('redirect_uri', config.redirectUris[0]);
-      }
+    return async (url, given) => {
+      const form = given.body instanceof URLSearchParams ? given.body : undefined;
+      const grant = form?.get('grant_type');
+      if (grant === 'authorization_code') form?.set('redirect_uri', config.redirectUris[0]);
+      const options =
+        grant === 'refresh_token' ? { ...given, signal: this.withRefreshes(given.signal) } : given;
       const attempts = options.method === 'GET' ? HTTP_RETRIES + 1 : 1;
       let failure: unknown;
       for (let attempt = 0; attempt < attempts; attempt += 1) {
         try {
-          const init = { ...options, dispatcher: this.dispatcher } as Parameters<
-            typeof undiciFetch
-          >[1];
-          return (await undiciFetch(url, init)) as unknown as Response;
+          return await this.boundedFetch(url, options);
         } catch (error) {
           // A grant is never sent twice: the service may have used its code or refresh token.
           failure = error;
-          if (options.signal?.aborted) break;
+          if (options.signal?.aborted || error instanceof HttpBodyTooLargeError) break;
         }
       }
       throw failure;
@@ -73,6 +86,42 @@ export class OidcHttp {
 
   close(): void {
     this.configure(false);
+  }
+
+  private withRefreshes(signal: AbortSignal | undefined): AbortSignal {
+    const own = this.refreshes.signal;
+    return signal ? AbortSignal.any([signal, own]) : own;
+  }
+
+  /**
+   * The answer, read whole but no further than the limit, as the library expects it. Past the
+   * limit the request is aborted, which drops its connection.
+   */
+  private async boundedFetch(url: string, options: oidc.CustomFetchOptions): Promise<Response> {
+    const own = new AbortController();
+    const signal = options.signal ? AbortSignal.any([options.signal, own.signal]) : own.signal;
+    const init = { ...options, signal, dispatcher: this.dispatcher } as Parameters<
+      typeof undiciFetch
+    >[1];
+    const answer = await undiciFetch(url, init);
+    const bytes = answer.body
+      ? await readBoundedBody(
+          {
+            chunks: answer.body,
+            declaredLength: answer.headers.get('content-length'),
+            drop: () => own.abort(),
+          },
+          this.maxBodyBytes,
+          url,
+        )
+      : null;
+    const { status, statusText } = answer;
+    const headers = new Headers([...answer.headers]);
+    return new Response(bytes && !NULL_BODY_STATUSES.has(status) ? new Uint8Array(bytes) : null, {
+      status,
+      statusText,
+      headers,
+    });
   }
 }
 

@@ -9,13 +9,14 @@ import { isGrantError, isTokenCriticalError } from '../../common/errors/classifi
 import { Partners } from '../../common/helpers/partners.js';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
 import type { ProxyConfig, TenantInfo, UserInfo } from '../../data/constants/channelPayloads.js';
-import { readAuthorizationAnswer } from './answer.js';
+import { carriesState, readAuthorizationAnswer } from './answer.js';
 import { AuthBase } from './authBase.js';
 import { AuthorizerBrowser } from './authorizer.js';
 import { BrowserLogout } from './browserLogout.js';
 import { createConfig, type AuthConfig } from './config.js';
 import { CLAIMS, SERVICE_ENABLED } from './constants.js';
-import { AuthError, initializationFailure, toAuthError } from './errors.js';
+import { codes } from '../../data/constants/codes.js';
+import { AuthError, authFailure, initializationFailure, toAuthError } from './errors.js';
 import { makeListener } from './listeners.js';
 import {
   OidcClient,
@@ -38,6 +39,9 @@ export interface OVRAAuthOptions {
 }
 
 let instance: OVRAAuth | undefined;
+
+/** A refresh or code exchange that a sign-out overtook. */
+export const SIGNED_OUT = 'SIGNED_OUT';
 
 export class OVRAAuth extends AuthBase {
   private readonly partners: Partners<AuthPartners>;
@@ -66,6 +70,11 @@ export class OVRAAuth extends AuthBase {
   private _attempts = 0;
   /** Sign-ins waiting on a refresh: they decide what a refused refresh token means. */
   private _loginsRefreshing = 0;
+  /**
+   * Changes whenever the sign-in data is cleared: tokens asked for before that belong to a user
+   * who has gone and are dropped, never stored.
+   */
+  private _generation = 0;
 
   constructor(options: OVRAAuthOptions = {}) {
     super();
@@ -173,7 +182,13 @@ export class OVRAAuth extends AuthBase {
     });
     // The sign-in it replaces fails with "CANCELED" rather than waiting for ever.
     this._authorizer?.cancel(true);
-    const listener = makeListener(config, 'signin', this.partners.get().shell, this.listenerLog);
+    const listener = makeListener(
+      config,
+      'signin',
+      this.partners.get().shell,
+      this.listenerLog,
+      (answer) => carriesState(answer, state),
+    );
     const authorizer = new AuthorizerBrowser(url, listener, (address) => this.openBrowser(address));
     this._authorizer = authorizer;
     const attempt: SignInAttempt = {
@@ -215,10 +230,12 @@ export class OVRAAuth extends AuthBase {
       throw authorizationFailure(error, this._attempts);
     }
     try {
+      const generation = this._generation;
       const result = await client.exchangeCode(answer, {
         codeVerifier: attempt.codeVerifier,
         nonce: attempt.nonce,
       });
+      if (generation !== this._generation) throw this.droppedBySignOut('sign-in');
       this._onTokensUpdated(result);
       const discovered = await this.partners
         .get()
@@ -253,35 +270,48 @@ export class OVRAAuth extends AuthBase {
 
   /** Refreshes the tokens; callers during a refresh share it. */
   requestToken(): Promise<TokenSet> {
-    this._tokenRefreshRequest ??= this._refresh().finally(() => {
-      this._tokenRefreshRequest = undefined;
+    if (this._tokenRefreshRequest) return this._tokenRefreshRequest;
+    const request: Promise<TokenSet> = this._refresh(this._generation).finally(() => {
+      if (this._tokenRefreshRequest === request) this._tokenRefreshRequest = undefined;
     });
-    return this._tokenRefreshRequest;
+    this._tokenRefreshRequest = request;
+    return request;
   }
 
-  private async _refresh(): Promise<TokenSet> {
+  private async _refresh(generation: number): Promise<TokenSet> {
     if (!this._client) {
       try {
         await this.init();
       } catch (error) {
+        if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
         this.log.warn('OIDC initialization has failed: ', error);
         throw initializationFailure(error);
       }
+      if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
     }
     const client = this._client;
     const refreshToken = this.refreshToken;
     if (!client || !refreshToken) {
       throw new AuthError('NO_REFRESH_TOKEN', "Refresh token doesn't exist");
     }
+    let result: GrantResult;
     try {
-      return this._onTokensUpdated(await client.refresh(refreshToken));
+      result = await client.refresh(refreshToken);
     } catch (error) {
+      if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
       const failure = toAuthError(error);
       this.log.warn('refresh token: ', failure);
       if (isGrantError(failure) && this._loginsRefreshing === 0)
         void this.signOutEverywhere(failure);
       throw failure;
     }
+    if (generation !== this._generation) throw this.droppedBySignOut('token refresh');
+    return this._onTokensUpdated(result);
+  }
+
+  private droppedBySignOut(what: string): AuthError {
+    this.log.info(`${what} ended by a sign-out: its outcome is dropped`);
+    return new AuthError(SIGNED_OUT, `the sign-in ended during the ${what}`);
   }
 
   private async signOutEverywhere(reason: AuthError): Promise<void> {
@@ -325,6 +355,9 @@ export class OVRAAuth extends AuthBase {
 
   clearAuthData(): void {
     this.log.info('clearing authentication data');
+    this._generation += 1;
+    this._tokenRefreshRequest = undefined;
+    this.http.abortRefreshes();
     const { settings } = this;
     settings.accessToken = '';
     settings.refreshToken = '';
@@ -364,8 +397,17 @@ export class OVRAAuth extends AuthBase {
     this.log.info('oidc proxy: ', proxy && proxy.host ? `${proxy.host}:${proxy.port}` : 'none');
   }
 
-  private openBrowser(url: string): Promise<void> {
-    return this.partners.get().openUrl(url);
+  /** A browser that cannot be opened is told as such: the user would otherwise wait for nothing. */
+  private async openBrowser(url: string): Promise<void> {
+    try {
+      await this.partners.get().openUrl(url);
+    } catch (error) {
+      this.log.warn('system browser could not be opened: ', error);
+      throw authFailure(
+        codes.AUTH_ERRORS.BROWSER_NOT_OPENED,
+        'the system browser could not be opened',
+      );
+    }
   }
 
   protected override _dispose(): void {

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { FakeShell } from '../../../test/support/fakeShell.js';
 import { createRecordingLogger } from '../../../test/support/recordingLogger.js';
+import { carriesState } from './answer.js';
 import { PROTOCOL } from './constants.js';
 import { ListenerClosedError } from './listener.js';
 import { ProtocolListener } from './protocolListener.js';
 
 const SIGN_IN = `${PROTOCOL}://oidc-signin?client_triggered_redirect=true&code=c0de&state=s1`;
 
-function makeListener(lockHeldElsewhere = false) {
+function makeListener(lockHeldElsewhere = false, accepts?: (answer: string) => boolean) {
   const shell = new FakeShell();
   shell.lockHeldElsewhere = lockHeldElsewhere;
   const listener = new ProtocolListener({
     shell,
     target: 'oidc-signin',
     logger: createRecordingLogger(),
+    ...(accepts && { accepts }),
   });
   const seen = { opened: 0, registeredAtOpen: false };
   const open = (): Promise<void> => {
@@ -84,5 +86,20 @@ describe('the URL-scheme listener', () => {
     await expect(listener.getResponseFor(open)).rejects.toThrow('Not a main instance');
     expect(seen.opened).toBe(0);
     expect(holds()).toEqual(released);
+  });
+
+  it('ignores an answer that is not for this sign-in and waits on for the right one', async () => {
+    const { shell, listener, open, holds } = makeListener(false, (answer) =>
+      carriesState(answer, 's1'),
+    );
+    const answer = listener.getResponseFor(open);
+    await flush();
+    const forged = SIGN_IN.replace('state=s1', 'state=other');
+    shell.emitSecondInstance(['/opt/quillmoor/quillmoor', forged]);
+    shell.emitSecondInstance(['/opt/quillmoor/quillmoor', SIGN_IN.replace('&state=s1', '')]);
+    await flush();
+    expect(holds()).toEqual({ scheme: true, secondInstance: 1, willQuit: 1 });
+    shell.emitSecondInstance(['/opt/quillmoor/quillmoor', SIGN_IN]);
+    await expect(answer).resolves.toBe(SIGN_IN);
   });
 });

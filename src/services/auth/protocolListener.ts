@@ -23,6 +23,8 @@ export interface ProtocolListenerOptions {
   shell: ProtocolShell;
   /** The host and path the answer must have: "oidc-signin" or "oidc-signout". */
   target: string;
+  /** Whether an answer is for this sign-in; one that is not is ignored and the wait goes on. */
+  accepts?: (answer: string) => boolean;
   logger?: Logger;
 }
 
@@ -107,6 +109,10 @@ export class ProtocolListener implements AnswerListener {
   private onSecondInstance(argv: string[]): void {
     const answer = argv.find((arg) => isSchemeAnswer(arg, this.options.target));
     if (answer === undefined || !this.waiting) return;
+    if (this.options.accepts && !this.options.accepts(answer)) {
+      this.log.warn('answer refused: ', 'not for this sign-in');
+      return;
+    }
     const waiting = this.waiting;
     this.waiting = undefined;
     this.close();

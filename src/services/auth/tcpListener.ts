@@ -1,8 +1,9 @@
 /*
  * The loopback answer channel: an HTTP server on localhost:3333 that takes exactly one answer, the
  * request the identity service sends the browser to (POST of a form to the sign-in path, or GET of
- * the sign-out path). Anything else is answered 404 and ignored, so another page or program on
- * this machine cannot hand the sign-in an answer by visiting the port.
+ * the sign-out path). Anything else is answered 404 and ignored, and an answer without this
+ * sign-in's state 400, so another page or program on this machine can neither hand the sign-in an
+ * answer nor end it by visiting the port.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -19,6 +20,11 @@ export interface TCPListenerOptions {
   path: string;
   /** POST: the answer is the form body; GET: the answer is the query. */
   method: 'POST' | 'GET';
+  /**
+   * Whether an answer is for this sign-in. One that is not is answered 400 and otherwise ignored:
+   * the listener goes on waiting for the right one until it is closed.
+   */
+  accepts?: (answer: string) => boolean;
   logger?: Logger;
   host?: string;
   port?: number;
@@ -131,10 +137,9 @@ export class TCPListener implements AnswerListener {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
-    this.answered = true;
     if (this.options.method === 'GET') {
       req.resume();
-      this.take(res, new URL(req.url ?? '/', 'http://localhost').search.slice(1));
+      this.offer(res, new URL(req.url ?? '/', 'http://localhost').search.slice(1));
       return;
     }
     const chunks: Buffer[] = [];
@@ -145,13 +150,31 @@ export class TCPListener implements AnswerListener {
     });
     req.on('end', () => {
       if (size > MAX_ANSWER_BYTES) {
+        this.log.warn('answer refused: ', 'larger than any answer of the identity service');
         res.writeHead(413).end();
-        this.fail(new Error('the answer is too large'));
         return;
       }
-      this.take(res, Buffer.concat(chunks).toString('utf8'));
+      this.offer(res, Buffer.concat(chunks).toString('utf8'));
     });
-    req.on('error', (error) => this.fail(error));
+    // A request that breaks off is no answer; the listener waits on.
+    req.on('error', (error) => this.log.warn('answer request failed: ', error));
+  }
+
+  private offer(res: ServerResponse, answer: string): void {
+    if (this.answered) {
+      // Another answer was taken while this one was being read.
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    if (this.options.accepts && !this.options.accepts(answer)) {
+      this.log.warn('answer refused: ', 'not for this sign-in');
+      res
+        .writeHead(400, { 'content-type': 'text/plain' })
+        .end('The answer is not for this sign-in.');
+      return;
+    }
+    this.answered = true;
+    this.take(res, answer);
   }
 
   private take(res: ServerResponse, answer: string): void {

@@ -8,6 +8,7 @@ import {
   HttpTimeoutError,
   proxyStatusFromError,
 } from './errors.js';
+import { readBoundedBody, undiciBody } from './boundedBody.js';
 import { createProxyAgent } from './proxyAgent.js';
 import { appendQuery } from './query.js';
 import type {
@@ -238,31 +239,14 @@ function parseJsonOrText(text: string): unknown {
   }
 }
 
-/**
- * The body as UTF-8 text, read no further than the limit: a declared length above it fails before
- * reading, and a body that grows past it is cut off there and its connection dropped.
- */
+/** The body as UTF-8 text, read no further than the limit. */
 async function readBodyText(
   answer: Dispatcher.ResponseData,
   limit: number,
   url: string,
 ): Promise<string> {
-  const declared = Number(answer.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    answer.body.destroy();
-    throw new HttpBodyTooLargeError(url, limit, declared);
-  }
-  const chunks: Buffer[] = [];
-  let received = 0;
-  for await (const chunk of answer.body as AsyncIterable<Buffer>) {
-    received += chunk.length;
-    if (received > limit) {
-      answer.body.destroy();
-      throw new HttpBodyTooLargeError(url, limit);
-    }
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks, received).toString('utf8');
+  const bytes = await readBoundedBody(undiciBody(answer), limit, url);
+  return bytes.toString('utf8');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { AbortError, HttpError, TimeoutError } from '@microsoft/signalr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/support/httpTestServer.js';
+import { HttpBodyTooLargeError } from '../httpService/errors.js';
 import { ProxyHttpClient } from './proxyHttpClient.js';
 
 let server: TestServer;
@@ -89,4 +90,23 @@ describe("the hub library's HTTP requests", () => {
       client.send({ method: 'GET', url: `${server.url}/hang`, abortSignal: signal }),
     ).rejects.toBeInstanceOf(AbortError);
   });
+
+  it.each(['text', 'arraybuffer'] as const)(
+    'fails a %s answer past its limit with the reason, and reads one at the limit',
+    async (responseType) => {
+      const small = new ProxyHttpClient(8);
+      try {
+        const send = (content: string) =>
+          small.send({ method: 'POST', url: `${server.url}/echo`, content, responseType });
+        await expect(send('123456789')).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+        const answer = await send('12345678');
+        const content = answer.content;
+        expect(
+          typeof content === 'string' ? content : Buffer.from(content as ArrayBuffer).toString(),
+        ).toBe('12345678');
+      } finally {
+        await small.close();
+      }
+    },
+  );
 });

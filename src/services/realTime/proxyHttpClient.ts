@@ -15,6 +15,9 @@ import { STATUS_CODES } from 'node:http';
 import { CookieJar } from 'tough-cookie';
 import { Agent, request, type Dispatcher } from 'undici';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
+import { readBoundedBody, undiciBody } from '../httpService/boundedBody.js';
+import { DEFAULT_MAX_BODY_BYTES } from '../httpService/httpService.js';
+import { HttpBodyTooLargeError } from '../httpService/errors.js';
 import { createProxyAgent, toHttpProxy } from '../httpService/proxyAgent.js';
 
 /** The proxy as the requests use it: its address and, when enabled, its "user:password". */
@@ -35,6 +38,11 @@ export class ProxyHttpClient extends HttpClient {
   readonly cookieJar = new CookieJar();
   private proxy: HubProxyRecord | undefined;
   private dispatcher: Dispatcher = new Agent();
+
+  /** A long poll carries a batch of the hub's messages; none comes near the REST client's bound. */
+  constructor(private readonly maxBodyBytes = DEFAULT_MAX_BODY_BYTES) {
+    super();
+  }
 
   get proxyRecord(): HubProxyRecord | undefined {
     return this.proxy;
@@ -81,16 +89,15 @@ export class ProxyHttpClient extends HttpClient {
         signal: controller.signal,
       });
       this.keepCookies(url, answer.headers['set-cookie']);
+      const bytes = await readBoundedBody(undiciBody(answer), this.maxBodyBytes, url);
       const content =
-        req.responseType === 'arraybuffer'
-          ? await answer.body.arrayBuffer()
-          : await answer.body.text();
+        req.responseType === 'arraybuffer' ? new Uint8Array(bytes).buffer : bytes.toString('utf8');
       if (answer.statusCode < 200 || answer.statusCode > 299) {
         throw new HttpError(statusText(answer.statusCode), answer.statusCode || 0);
       }
       return new HttpResponse(answer.statusCode, statusText(answer.statusCode), content);
     } catch (error) {
-      if (error instanceof HttpError) throw error;
+      if (error instanceof HttpError || error instanceof HttpBodyTooLargeError) throw error;
       if (timedOut) throw new TimeoutError();
       if (controller.signal.aborted) throw new AbortError();
       if (TIMEOUT_CODES.has((error as { code?: string }).code ?? '')) throw new TimeoutError();

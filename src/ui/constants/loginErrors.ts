@@ -16,6 +16,8 @@ export const LOGIN_ERRORS: Readonly<Record<string, string>> = {
   [codes.EADDRINUSE]:
     'Could not reach the server, the 3333 port is already in use. Please freе the port and try again.',
   [codes.AUTH_ERRORS.PROTOCOL_FAILS]: 'Please try to sign in again with browser',
+  [codes.AUTH_ERRORS.BROWSER_NOT_OPENED]:
+    'Could not open the browser, please check that a default browser is set and try again.',
 };
 
 export const DEFAULT_LOGIN_ERROR = LOGIN_ERRORS[codes.ENOTFOUND]!;

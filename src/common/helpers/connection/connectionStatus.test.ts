@@ -9,7 +9,7 @@ import { IPC } from '../../../data/constants/ipc.js';
 import { time } from '../../../data/constants/time.js';
 import { MainChannel } from '../../../platform/channel/mainChannel.js';
 import { PAGES } from '../../../platform/channel/senders.js';
-import { ConnectionStatus, LOGOUT_REASONS } from './connectionStatus.js';
+import { ConnectionStatus, LOGOUT_REASONS, TOKEN_REFRESH_TRIES } from './connectionStatus.js';
 
 const { ON_CONNECTION_ESTABLISHED: ESTABLISHED, ON_CONNECTION_DROPPED: DROPPED } = IPC.CONNECTION;
 const { PING_INTERVAL, OFFLINE_USAGE, DEFAULT_REQUEST_TIMEOUT } = time;
@@ -197,15 +197,36 @@ describe('the way back online', () => {
     expect(events).toEqual([]);
   });
 
-  it('a refresh still under way when detection ends changes nothing', async () => {
+  it.each([
+    ['the first try fails', [new Error('timeout')]],
+    ['every try would fail', Array.from({ length: 20 }, () => new Error('timeout'))],
+  ])(
+    'a refresh under way when detection ends (%s): no further try, nothing changes',
+    async (_case, failures) => {
+      const { state, fake, events, log, lostAndFound } = setUp();
+      fake.refreshFailures = [...failures];
+      await lostAndFound();
+      state.releaseConnectionDetection();
+      await vi.advanceTimersByTimeAsync(TOKEN_REFRESH_TRIES * DEFAULT_REQUEST_TIMEOUT);
+      expect(fake.count('requestToken')).toBe(1);
+      expect(fake.count('logout') + fake.count('openLoginWindow')).toBe(0);
+      expect(events).toEqual([]);
+      expect(state.getCurrentConnectionStatus()).toBe(false);
+      expect(log.texts('info')).toContain('token refresh after offline mode ended by the logout');
+    },
+  );
+
+  it("a loop ended by a logout does not hold back the next sign-in's refresh", async () => {
     const { state, fake, events, lostAndFound } = setUp();
     fake.refreshFailures = [new Error('timeout')];
     await lostAndFound();
     state.releaseConnectionDetection();
+    // The next sign-in starts detection while the old loop still waits between two tries.
+    await lostAndFound();
+    expect(fake.count('requestToken')).toBe(1);
     await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT);
-    expect(fake.count('requestToken')).toBe(2);
-    expect(events).toEqual([]);
-    expect(state.getCurrentConnectionStatus()).toBe(false);
+    expect(events).toContain(ESTABLISHED);
+    expect(state.getCurrentConnectionStatus()).toBe(true);
   });
 });
 

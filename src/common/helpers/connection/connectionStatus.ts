@@ -60,7 +60,8 @@ export class ConnectionStatus {
   private cycle = 0;
   private nextPing: ReturnType<typeof setTimeout> | undefined;
   private readonly countdown: Interval;
-  private refreshing = false;
+  /** The detection session whose refresh loop runs; an ended one's loop blocks nothing. */
+  private refreshingSession: number | undefined;
   private signingOut = false;
   private readonly partners: Partners<ConnectionHooks>;
   private readonly hooks: () => ConnectionHooks;
@@ -177,7 +178,7 @@ export class ConnectionStatus {
     if (hooks.isAuthorized()) this.settings.offlineTimeRemaining = time.OFFLINE_USAGE;
     if (this.server || !this.settings.projectId) return;
     // A refresh already under way, the sign-in service's or ours, is not doubled.
-    if (this.refreshing || hooks.isTokenUpdating()) return;
+    if (this.refreshingSession === this.session || hooks.isTokenUpdating()) return;
     this.log.info('try refresh tokens: ', hooks.hasRefreshToken());
     void this.refreshAfterLoss();
     void settle(() => hooks.connectHub()).then((result) => {
@@ -187,20 +188,28 @@ export class ConnectionStatus {
 
   private async refreshAfterLoss(): Promise<void> {
     const session = this.session;
-    this.refreshing = true;
+    const ended = () => session !== this.session;
+    this.refreshingSession = session;
     const result = await settle(() =>
       withRetry(
         {
           retryCount: TOKEN_REFRESH_TRIES,
           timeout: time.DEFAULT_REQUEST_TIMEOUT,
-          retryStopHandler: isTokenCriticalError,
+          retryStopHandler: (error) => ended() || isTokenCriticalError(error),
         },
-        async () => this.hooks().requestToken(),
+        async () => {
+          // A logout ends the loop: no try goes out for a user who has gone.
+          if (ended()) throw new Error('connection detection ended');
+          return this.hooks().requestToken();
+        },
       ),
     );
-    this.refreshing = false;
+    if (this.refreshingSession === session) this.refreshingSession = undefined;
     // Detection ended meanwhile (a logout): the answer no longer belongs to this sign-in.
-    if (session !== this.session) return;
+    if (ended()) {
+      this.log.info('token refresh after offline mode ended by the logout');
+      return;
+    }
     if (result.ok) {
       this.wayBackOnline();
       return;

@@ -138,6 +138,10 @@ describe('the error page', () => {
       'Could not reach the server, the 3333 port is already in use. Please freе the port and try again.',
     ],
     [{ code: 'PROTOCOL_FAILS' }, 'Please try to sign in again with browser'],
+    [
+      { code: 'BROWSER_NOT_OPENED' },
+      'Could not open the browser, please check that a default browser is set and try again.',
+    ],
     [{ code: 'access_denied', message: 'The user said no' }, 'The user said no'],
     [{ message: "Quillmoor isn't enabled at portal" }, "Quillmoor isn't enabled at portal"],
     [{ code: 'toString', message: 'own fields only' }, 'own fields only'],

@@ -86,6 +86,7 @@ describe.runIf(process.platform === 'linux')('the window layer on an X desktop',
       'WM_HINTS',
       'WM_PROTOCOLS',
       '_NET_FRAME_EXTENTS',
+      '_QUILLMOOR_APPLICATION',
     );
     // The manager reads the hints only under their own type.
     expect(props).toMatch(/_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x3, 0x0, 0x0, 0x0, 0x0/);
@@ -95,6 +96,8 @@ describe.runIf(process.platform === 'linux')('the window layer on an X desktop',
     expect(props).not.toMatch(/WM_TAKE_FOCUS/);
     // No decorations: the manager's frame is gone.
     expect(props).toMatch(/_NET_FRAME_EXTENTS\(CARDINAL\) = 0, 0, 0, 0/);
+    // The recorder knows it as the application's own window, not the browser's.
+    expect(props).toMatch(/_QUILLMOOR_APPLICATION\(UTF8_STRING\) = "Quillmoor"/);
 
     // Back to a window of the taskbar that takes the focus, with the manager's moves.
     await found.apply(DIALOG);

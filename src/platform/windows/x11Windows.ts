@@ -8,6 +8,7 @@
  */
 import { createRequire } from 'node:module';
 import type { XClient, XDisplay } from 'x11';
+import { APP_NAME } from '../shell/appInfo.js';
 
 /**
  * Set on our windows that stand beside the user's own (the capture indicator, its tooltip): the
@@ -15,8 +16,16 @@ import type { XClient, XDisplay } from 'x11';
  */
 export const CAPTURE_EXCLUDED_PROPERTY = '_QUILLMOOR_CAPTURE_EXCLUDED';
 
+/**
+ * Set on every window of ours with the application's name: the browser's process shows them, and
+ * the desktop's recorder takes the name from here rather than from the browser's executable, so
+ * that our windows are known as the application's own.
+ */
+export const APPLICATION_PROPERTY = '_QUILLMOOR_APPLICATION';
+
 const ATOM_NAMES = [
   CAPTURE_EXCLUDED_PROPERTY,
+  APPLICATION_PROPERTY,
   'CARDINAL',
   '_MOTIF_WM_HINTS',
   '_NET_WM_STATE',
@@ -206,7 +215,18 @@ export class X11DesktopWindows implements DesktopWindows {
     const deadline = Date.now() + FIND_TIMEOUT_MS;
     while (!this.closed && Date.now() < deadline) {
       const xid = await this.search(this.root, marker, 3).catch(() => undefined);
-      if (xid) return new X11DesktopWindow(this, xid);
+      if (xid) {
+        const name = Buffer.from(APP_NAME, 'utf8');
+        this.client.ChangeProperty(
+          0,
+          xid,
+          this.atoms[APPLICATION_PROPERTY],
+          this.atoms.UTF8_STRING,
+          8,
+          name,
+        );
+        return new X11DesktopWindow(this, xid);
+      }
       await new Promise((resolve) => setTimeout(resolve, FIND_POLL_MS));
     }
     return undefined;

@@ -283,7 +283,7 @@ export class X11DesktopSource extends StepSource {
     this.delivery = this.delivery.then(async () => {
       try {
         const { window, picture } = await prepared;
-        const applicationName = await this.parts.executableOf(window?.pid);
+        const applicationName = window?.application ?? (await this.parts.executableOf(window?.pid));
         if (generation !== this.generation) return;
         this.dispatch({
           kind: 'action',
@@ -315,7 +315,7 @@ export class X11DesktopSource extends StepSource {
     this.delivery = this.delivery.then(async () => {
       const front = await window;
       if (!front || generation !== this.generation) return;
-      const applicationName = await this.parts.executableOf(front.pid);
+      const applicationName = front.application ?? (await this.parts.executableOf(front.pid));
       const known = this.desktop.foreground;
       if (known && known.owner === applicationName && sameBounds(known.bounds, front.bounds)) {
         return;

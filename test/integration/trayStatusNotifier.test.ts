@@ -208,7 +208,10 @@ describe('tray icon as a status item', () => {
     const tray = await chosenTray(log);
     expect([tray.kind, log.texts('warn')]).toEqual([
       STATE_TRAY_KIND,
-      [`notification area: ${STATE_TRAY_KIND} (${reason})`],
+      // The X panel's tray is tried next, and there is no display here.
+      [
+        `notification area: ${STATE_TRAY_KIND} (${reason}; no X display for an XEmbed tray (DISPLAY is not set))`,
+      ],
     ]);
     expect(tray.create('stop_online.png').getBounds()).toEqual({
       x: 1888,

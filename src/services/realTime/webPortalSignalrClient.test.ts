@@ -98,6 +98,46 @@ describe('the session reset', () => {
   });
 });
 
+describe('a reset whose step fails', () => {
+  const boom = (): never => {
+    throw new Error('step failed');
+  };
+  const failures: ReadonlyArray<readonly [string, (p: HubClientPartners) => void]> = [
+    ['the alerts call throws', (p) => (p.cloud.removeAllAlerts = boom)],
+    ['the statistics reset throws', (p) => (p.statistics.resetStatistic = boom)],
+    ['the consent check stop throws', (p) => (p.consent.stopConsentCheck = boom)],
+    ['the consent settings call throws', (p) => (p.cloud.getProjectConsentSettings = boom)],
+    ['the queue\'s "stopped" cannot be watched', (p) => (p.queue.onStopped = boom)],
+    ['the queue stop fails', (p) => (p.queue.stop = () => Promise.reject(new Error('no pipe')))],
+    ['the statistics stop throws at the end', (p) => (p.statistics.stop = boom)],
+  ];
+
+  it.each(failures)('%s: the reset ends and a later start runs', async (_name, fail) => {
+    const { client, calls, clock, partners, queueStopped } = makeClient();
+    fail(partners);
+    await client.resetSession().catch(() => undefined);
+    queueStopped();
+    clock.advanceTo(START + 15_000);
+    await until(() => !client.resetInProgress, 'the end of the reset');
+    await client.capturingStart();
+    expect(calls).toContain('startQueue');
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a start command held while the failing step ran is not lost', async () => {
+    const { client, calls, partners } = makeClient();
+    let alertsRemoved: (value: unknown) => void = () => undefined;
+    partners.cloud.removeAllAlerts = () => new Promise((resolve) => (alertsRemoved = resolve));
+    partners.statistics.resetStatistic = boom;
+    const reset = client.resetSession();
+    await client.capturingStart();
+    expect(calls).not.toContain('startQueue');
+    alertsRemoved(undefined);
+    await expect(reset).rejects.toThrow('step failed');
+    await until(() => calls.includes('startQueue'), 'the held start');
+  });
+});
+
 describe('each hub method', () => {
   let f: HubFixture | undefined;
   afterEach(async () => {

@@ -44,6 +44,7 @@ export class WebPortalSignalrClient extends SignalrBase {
   protected _resetInProgress = false;
   protected _stopQueuTimeout: unknown;
   private endReset: (() => void) | undefined;
+  private undoQueueStopped: (() => void) | undefined;
   private readonly now: () => number;
   private readonly handlers: ReadonlyArray<readonly [string, Handler]>;
 
@@ -119,6 +120,24 @@ export class WebPortalSignalrClient extends SignalrBase {
     this.log.info('source: ', resetDate ? 'reset by profile lastResetTimestamp' : 'Admin');
     this._resetInProgress = true;
     const p = this.p;
+    try {
+      await this.clearSessionState(resetDate);
+      this.armResetEnd(withClear);
+    } catch (error) {
+      // Until its end is armed nothing else would ever leave the reset, and every later start
+      // command would be held for the rest of the run.
+      this.cancelResetEnd();
+      this.leaveReset();
+      throw error;
+    }
+    await p.queue.stop();
+    if (!p.capturedData.userIsCapturingStatus) this.capturingStop();
+    p.session.saveMetadataLogs();
+  };
+
+  /** The reset's steps before its end is armed: alerts, statistics, consent and status. */
+  private async clearSessionState(resetDate: string | undefined): Promise<void> {
+    const p = this.p;
     await p.cloud.removeAllAlerts().catch((error: unknown) => {
       this.log.warn('RESET: remove alerts failed: ', error);
     });
@@ -137,11 +156,7 @@ export class WebPortalSignalrClient extends SignalrBase {
     await p.cloud.getProjectConsentSettings().catch((error: unknown) => {
       this.log.warn('RESET: get consent settings failed: ', error);
     });
-    this.armResetEnd(withClear);
-    await p.queue.stop();
-    if (!p.capturedData.userIsCapturingStatus) this.capturingStop();
-    p.session.saveMetadataLogs();
-  };
+  }
 
   readonly deleteSession = async (reason: string = DEFAULT_DELETE_REASON): Promise<void> => {
     const p = this.p;
@@ -277,20 +292,36 @@ export class WebPortalSignalrClient extends SignalrBase {
 
   /** The end of a reset: on the queue's "stopped" or after 15 s, whichever comes first. */
   private armResetEnd(withClear: boolean): void {
-    const stopped: { undo?: () => void } = {};
     const end = (): void => {
       if (this.endReset !== end) return;
-      this.endReset = undefined;
-      stopped.undo?.();
-      this.timers.clearTimeout(this._stopQueuTimeout);
-      this._stopQueuTimeout = undefined;
+      this.cancelResetEnd();
       void this.onQueueStopped(withClear);
     };
     this.endReset = end;
     this._stopQueuTimeout = this.timers.setTimeout(end, time.MAX_QUEUE_STOP_WAIT_TIME);
-    stopped.undo = this.p.queue.onStopped(() => this.endReset?.());
+    const undo = this.p.queue.onStopped(() => this.endReset?.());
     // A queue that reported "stopped" at once has ended the reset already.
-    if (this.endReset !== end) stopped.undo();
+    if (this.endReset === end) this.undoQueueStopped = undo;
+    else undo();
+  }
+
+  private cancelResetEnd(): void {
+    this.endReset = undefined;
+    this.undoQueueStopped?.();
+    this.undoQueueStopped = undefined;
+    this.timers.clearTimeout(this._stopQueuTimeout);
+    this._stopQueuTimeout = undefined;
+  }
+
+  /** The reset is over, however it ended: a due or held start command runs now. */
+  private leaveReset(): void {
+    this._resetInProgress = false;
+    if (this.p.capturedData.userIsCapturingStatus) {
+      this._lastAction = realTime.START_RECORDING_SESSION;
+    }
+    const due = this._lastAction;
+    this._lastAction = undefined;
+    if (due) void this.onCapturingStart();
   }
 
   readonly onQueueStopped = async (withClear: boolean): Promise<void> => {
@@ -313,16 +344,12 @@ export class WebPortalSignalrClient extends SignalrBase {
     } catch (error) {
       this.log.warn('RESET: clean-up failed: ', error);
     }
-    await p.statistics.stop().catch((error: unknown) => {
+    try {
+      await p.statistics.stop();
+    } catch (error) {
       this.log.warn('RESET: statistics stop failed: ', error);
-    });
-    this._resetInProgress = false;
-    if (p.capturedData.userIsCapturingStatus) {
-      this._lastAction = realTime.START_RECORDING_SESSION;
     }
-    const due = this._lastAction;
-    this._lastAction = undefined;
-    if (due) void this.onCapturingStart();
+    this.leaveReset();
   };
 
   _setRestDate(): void {
@@ -330,8 +357,7 @@ export class WebPortalSignalrClient extends SignalrBase {
   }
 
   protected override _dispose(): void {
-    this.endReset = undefined;
-    this.timers.clearTimeout(this._stopQueuTimeout);
+    this.cancelResetEnd();
     super._dispose();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { REPEAT_BURST } from '../../common/logger/repeats.js';
 import { realTime } from '../../data/constants/realTime.js';
 import { recordingHubPartners, startHubFixture } from '../../../test/support/hubFixture.js';
 import { waitUntil as until } from '../../../test/support/until.js';
@@ -168,6 +169,36 @@ describe('each hub method', () => {
     await until(() => f!.cloud.hub.readyCount === 1, 'the handshake');
     f.cloud.hub.send(method, args);
     await until(() => f!.calls.includes(effect), effect);
+  });
+
+  it('runs a flood of one command once, and once more for all that came meanwhile', async () => {
+    let fetched: (value: unknown) => void = () => undefined;
+    const fetching = new Promise((resolve) => (fetched = resolve));
+    f = await startHubFixture({
+      partners: (calls) => ({
+        cloud: {
+          ...recordingHubPartners(calls, '').cloud,
+          getProjectConfiguration: (silent) => {
+            calls.push(`getProjectConfiguration [${silent}]`);
+            return fetching;
+          },
+        },
+      }),
+    });
+    f.client.configureHttpClient(false);
+    await f.client.connect(false);
+    await until(() => f!.cloud.hub.readyCount === 1, 'the handshake');
+    for (let i = 0; i < 10_000; i += 1) f.cloud.hub.send(realTime.START_RECORDING_SESSION);
+    // The hub's methods run in the order sent: this one's line says all starts have come.
+    f.cloud.hub.send(realTime.PROJECT_SETTINGS_CHANGED_NO_RESET);
+    await until(() => f!.log.texts('info').includes('RealTime restart queue'), 'every start');
+    fetched(undefined);
+    await until(() => f!.calls.filter((c) => c === 'startQueue').length === 2, 'the second run');
+    await settle();
+    expect(f.calls.filter((c) => c === 'getProjectConfiguration [false]')).toHaveLength(2);
+    expect(f.calls.filter((c) => c === 'startQueue')).toHaveLength(2);
+    const startLines = f.log.texts('info').filter((t) => t.startsWith('RealTime capturing start'));
+    expect(startLines).toHaveLength(REPEAT_BURST);
   });
 
   it('the settings change without reset is only logged', async () => {

@@ -5,6 +5,7 @@
  */
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { getScopedLogger, type Logger as ScopedLogger } from '../../common/logger/index.js';
+import { summariseRepeats } from '../../common/logger/repeats.js';
 import { runGuarded } from '../../common/helpers/guard.js';
 import { Partners } from '../../common/helpers/partners.js';
 import { realTime } from '../../data/constants/realTime.js';
@@ -47,9 +48,12 @@ export class WebPortalSignalrClient extends SignalrBase {
   private undoQueueStopped: (() => void) | undefined;
   private readonly now: () => number;
   private readonly handlers: ReadonlyArray<readonly [string, Handler]>;
+  /** Hub commands of each kind under way, with the one run that is due after it. */
+  private readonly underWay = new Map<string, { next: (() => unknown) | undefined }>();
 
   constructor(options: WebPortalSignalrClientOptions = {}) {
-    const log = options.log ?? getScopedLogger('Real Time');
+    // Every hub command gives a line: a hub that floods us is summarised.
+    const log = summariseRepeats(options.log ?? getScopedLogger('Real Time'));
     super({
       autoReconnect: true,
       log,
@@ -64,7 +68,7 @@ export class WebPortalSignalrClient extends SignalrBase {
       [realTime.STOP_RECORDING_SESSION, this.onCapturingStop],
       [realTime.RESET_RECORDING_SESSION, this.onResetSession],
       [realTime.DELETE_RECORDING_SESSION, this.onDeleteSession],
-      [realTime.PROJECT_GOALS_CHANGED, this.onGoalsUpdated],
+      [realTime.PROJECT_GOALS_CHANGED, () => this.guarded('goals', this.onGoalsUpdated)],
       [realTime.PROJECT_SETTINGS_CHANGED_NO_RESET, this.onProjectSettingsChanged],
       [realTime.RESTART_QUEUE, this.onQueueRestart],
       [realTime.RESTART_RECORDER, this.onRecorderRestart],
@@ -361,9 +365,27 @@ export class WebPortalSignalrClient extends SignalrBase {
     super._dispose();
   }
 
-  /** A handler's failure is logged; the hub must never see it as an unhandled rejection. */
+  /**
+   * A handler's failure is logged; the hub must never see it as an unhandled rejection. A command
+   * of a kind already under way is not run beside it: one more run follows, with the arguments of
+   * the last one that came, however many came meanwhile.
+   */
   private async guarded(name: string, run: () => unknown): Promise<void> {
-    await runGuarded(this.log, `RealTime ${name} failed: `, run);
+    const current = this.underWay.get(name);
+    if (current) {
+      current.next = run;
+      return;
+    }
+    const slot: { next: (() => unknown) | undefined } = { next: undefined };
+    this.underWay.set(name, slot);
+    try {
+      for (let due: (() => unknown) | undefined = run; due; due = slot.next) {
+        slot.next = undefined;
+        await runGuarded(this.log, `RealTime ${name} failed: `, due);
+      }
+    } finally {
+      this.underWay.delete(name);
+    }
   }
 }
 

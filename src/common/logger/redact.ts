@@ -7,11 +7,15 @@ import { createHash } from 'node:crypto';
 export const REDACTED = '[redacted]';
 
 // A key is secret by its shape: its last word names a token, secret, password, passphrase or key
-// of access ("refresh_token", "sasToken", "client_secret", "accessKey", "x-api-key").
-const SECRET_KEY_SOURCE =
-  '(?:[a-z0-9_-]*?(?:token|secret|password|passwd|passphrase)s?|id[_-]?token[_-]?hint|' +
-  'code[_-]?verifier|pwd|[a-z0-9_-]*?(?:api|access|account|sas|shared|private|secret|signing|' +
-  'subscription)[_-]?key|(?:set-)?cookie|client[_-]?assertion)';
+// of access ("refresh_token", "sasToken", "client_secret", "accessKey", "x-api-key"). In a text
+// the match begins at that last word, whatever stands before it, so that finding one takes a
+// single pass; a record's key is matched whole.
+const LAST_WORD_SOURCE =
+  '(?:(?:token|secret|password|passwd|passphrase)s?|' +
+  '(?:api|access|account|sas|shared|private|secret|signing|subscription)[_-]?key)';
+const WHOLE_WORD_SOURCE =
+  '(?:id[_-]?token[_-]?hint|code[_-]?verifier|pwd|(?:set-)?cookie|client[_-]?assertion)';
+const SECRET_KEY_SOURCE = `(?:[a-z0-9_-]*?${LAST_WORD_SOURCE}|${WHOLE_WORD_SOURCE})`;
 const AUTHORIZATION_KEY = '(?:proxy-)?authorization';
 
 /** Record keys whose values are never logged, whatever the value (a whole record included). */
@@ -20,8 +24,8 @@ const SECRET_KEY = new RegExp(`^(?:${AUTHORIZATION_KEY}|${SECRET_KEY_SOURCE}|cre
 // Up to the last "@" of the authority: a password may hold "/", "?", "#" and "@" as typed. A user
 // name alone may be a token; an address with a port and a path ("h:8080/a@b") is no credential.
 const URL_CREDENTIALS =
-  /(\b[a-z][a-z0-9+.-]*:\/\/[^\s:@/?#]*:)(?!\d+(?:[/?#]|$))(?:[^\s@]|@(?=[^\s/@]*@))+@/gi;
-const URL_USER = /(\b[a-z][a-z0-9+.-]*:\/\/)(?!\[redacted\])[^\s:@/?#[\]]+@/gi;
+  /(\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s:@/?#]*:)(?!\d+(?:[/?#]|$))(?:[^\s@]|@(?=[^\s/@]*@)){0,256}@/gi;
+const URL_USER = /(\b[a-z][a-z0-9+.-]{0,31}:\/\/)(?!\[redacted\])[^\s:@/?#[\]]+@/gi;
 const BEARER = /\b(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g;
 /** A cookie header's value holds "; "-separated pairs: all of it goes, up to the line's end. */
 const COOKIE_HEADER =
@@ -33,7 +37,8 @@ const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.eyJ[A-Za-z0-9_-]{4,}(?:\.[A-Za-z0-9_-]*){1,
 // printed Map's "=>", or the comma between two array elements ("key","value" / 'key', 'value').
 const SEPARATOR = `(?:\\s*=>\\s*|\\s*[:=]\\s*|%(?:25)?3d|["']\\s*,\\s*(?=["']))`;
 const SECRET_KEY_AT = new RegExp(
-  `(?<![a-z0-9])${SECRET_KEY_SOURCE}(?![a-z0-9])\\\\?["']?${SEPARATOR}(?!\\[redacted\\])`,
+  `(?:${LAST_WORD_SOURCE}|(?<![a-z0-9])${WHOLE_WORD_SOURCE})(?![a-z0-9])\\\\?["']?` +
+    `${SEPARATOR}(?!\\[redacted\\])`,
   'gi',
 );
 /** The scheme before an authorization value stays readable: "Basic [redacted]". */

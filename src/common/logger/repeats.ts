@@ -16,9 +16,9 @@ export interface RepeatTimers {
 
 const systemTimers: RepeatTimers = {
   setTimeout: (run, ms) => {
-    const handle = setTimeout(run, ms);
+    const handle: unknown = setTimeout(run, ms);
     // A summary still to come never keeps the process alive.
-    handle.unref();
+    (handle as { unref?: () => void }).unref?.();
     return handle;
   },
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -99,6 +99,36 @@ describe.runIf(onProc)('processes on /proc', () => {
     );
   });
 
+  // Two installations side by side: a native program, and a launcher that execs another program
+  // under its own path (as the queue's does).
+  it.each([
+    ['a native program', () => fs.readFile('/bin/sleep')],
+    [
+      'a launcher',
+      () =>
+        Promise.resolve('#!/usr/bin/env bash\nexec -a "$(pwd -P)/$(basename "$0")" sleep "$@"\n'),
+    ],
+  ])('tells the copies of %s in two folders apart', async (_kind, content) => {
+    const copies: string[] = [];
+    for (const name of ['one', 'two']) {
+      const folder = path.join(dir, name);
+      await fs.mkdir(folder);
+      const copy = path.join(folder, image);
+      await fs.writeFile(copy, await content(), { mode: 0o755 });
+      copies.push(copy);
+      started.push((await layer.startDetached(copy, ['30'], { cwd: folder })).pid);
+    }
+    await until(
+      async () => ((await layer.list({ imageName: image })).length === 2 ? true : undefined),
+      'both copies',
+    );
+    for (const [index, copy] of copies.entries()) {
+      const rows = await layer.list({ imageName: image, executablePath: copy });
+      expect(rows.map((row) => row.pid)).toEqual([started[index]]);
+    }
+    expect(await layer.list({ executablePath: path.join(dir, image) })).toEqual([]);
+  });
+
   it('fails a start of a program that does not exist', async () => {
     await expect(layer.startDetached(path.join(dir, 'missing'), [])).rejects.toThrow(/ENOENT/);
   });

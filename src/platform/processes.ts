@@ -20,6 +20,11 @@ export interface ProcessRow {
 export interface ProcessListOptions {
   /** Only processes whose image name is exactly this. */
   imageName?: string;
+  /**
+   * Only processes that run this file: another installation's program of the same image name is
+   * not ours to watch or end.
+   */
+  executablePath?: string;
 }
 
 export interface DetachedStartOptions {
@@ -175,11 +180,29 @@ export function imageNameFrom(cmdline: string, kernelName: string): string {
   return first === '' ? kernelName : path.basename(first);
 }
 
+/** The file's own path with every link resolved; one that is not there stays as it is given. */
+function realPathOf(file: string): Promise<string> {
+  return fs.realpath(file).catch(() => path.resolve(file));
+}
+
+/**
+ * Whether the process runs `executable` (a real path): the file the kernel started, or, for a
+ * launcher that execs an interpreter under the program's name, the path of its first argument.
+ */
+async function runsExecutable(base: string, cmdline: string, executable: string): Promise<boolean> {
+  const started = await fs.readlink(path.join(base, 'exe')).catch(() => undefined);
+  if (started !== undefined && (await realPathOf(started)) === executable) return true;
+  const first = cmdline.split('\0')[0] ?? '';
+  if (first === '') return false;
+  const from = path.isAbsolute(first) ? '/' : await fs.readlink(path.join(base, 'cwd'));
+  return (await realPathOf(path.resolve(from, first))) === executable;
+}
+
 async function readProcRow(
   procRoot: string,
   pid: number,
   uid: number,
-  wanted?: string,
+  wanted: { imageName?: string; executable?: string },
 ): Promise<ProcessRow | undefined> {
   const base = path.join(procRoot, String(pid));
   try {
@@ -187,7 +210,12 @@ async function readProcRow(
     if (status.uid !== uid || status.state === 'Z' || status.state === 'X') return undefined;
     const cmdline = await fs.readFile(path.join(base, 'cmdline'), 'utf8');
     const imageName = imageNameFrom(cmdline, status.name);
-    if (wanted !== undefined && imageName !== wanted) return undefined;
+    if (wanted.imageName !== undefined && imageName !== wanted.imageName) return undefined;
+    if (
+      wanted.executable !== undefined &&
+      !(await runsExecutable(base, cmdline, wanted.executable))
+    )
+      return undefined;
     const session = parseProcStatSession(await fs.readFile(path.join(base, 'stat'), 'utf8'));
     return { imageName, pid, sessionName: 'Console', sessionNumber: session, memoryK: status.rssK };
   } catch {
@@ -203,9 +231,12 @@ export async function listFromProc(
 ): Promise<ProcessRow[]> {
   const entries = await fs.readdir(procRoot);
   const pids = entries.filter((name) => /^\d+$/.test(name)).map(Number);
-  const rows = await Promise.all(
-    pids.map((pid) => readProcRow(procRoot, pid, uid, options.imageName)),
-  );
+  const wanted = {
+    imageName: options.imageName,
+    executable:
+      options.executablePath === undefined ? undefined : await realPathOf(options.executablePath),
+  };
+  const rows = await Promise.all(pids.map((pid) => readProcRow(procRoot, pid, uid, wanted)));
   return rows.filter((row): row is ProcessRow => row !== undefined).sort((a, b) => a.pid - b.pid);
 }
 
@@ -235,6 +266,24 @@ export function parseTasklistCsv(text: string): ProcessRow[] {
   return rows;
 }
 
+/** Process id to executable path, from the system's own process records. */
+async function windowsExecutablePaths(imageName: string | undefined): Promise<Map<number, string>> {
+  const filter =
+    imageName === undefined ? '' : ` -Filter "Name='${imageName.replace(/'/g, "''")}'"`;
+  const text = await runText('powershell.exe', [
+    '-NoProfile',
+    '-NonInteractive',
+    '-Command',
+    `Get-CimInstance Win32_Process${filter} | ForEach-Object { "$($_.ProcessId)|$($_.ExecutablePath)" }`,
+  ]);
+  const paths = new Map<number, string>();
+  for (const line of text.split(/\r?\n/)) {
+    const [pid = '', file = ''] = line.split('|');
+    if (file.trim() !== '') paths.set(Number.parseInt(pid, 10), file.trim());
+  }
+  return paths;
+}
+
 function windowsFilters(options: ProcessListOptions): string[] {
   const user = `${process.env.USERDOMAIN ?? ''}\\${os.userInfo().username}`;
   const filters = ['/FI', `USERNAME eq ${user}`];
@@ -261,9 +310,17 @@ export class SystemProcesses implements ProcessesLayer {
       await runText('tasklist', ['/FO', 'CSV', '/NH', ...windowsFilters(options)]),
     );
     // The filter ignores case; the name asked for is matched exactly.
-    return options.imageName === undefined
-      ? rows
-      : rows.filter((row) => row.imageName === options.imageName);
+    const named =
+      options.imageName === undefined
+        ? rows
+        : rows.filter((row) => row.imageName === options.imageName);
+    const wanted = options.executablePath;
+    if (wanted === undefined) return named;
+    const paths = await windowsExecutablePaths(options.imageName);
+    const same = (file: string | undefined) =>
+      file !== undefined &&
+      path.win32.resolve(file).toLowerCase() === path.win32.resolve(wanted).toLowerCase();
+    return named.filter((row) => same(paths.get(row.pid)));
   }
 
   async tasklist(options: ProcessListOptions = {}): Promise<string> {

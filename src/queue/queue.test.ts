@@ -78,6 +78,7 @@ function makeQueue(options: { storage?: boolean; exe?: boolean; configAnswer?: u
       sessionName: 'Console',
       sessionNumber: 1,
       memoryK: 1,
+      executablePath: queue.exePath,
     });
   return { queue, processes, fakes, settings, warnings, queueDir, listQueue };
 }

@@ -13,6 +13,7 @@ import {
   writeFileAtomicSync,
 } from '../common/helpers/files.js';
 import { contentSummary, type Logger } from '../common/logger/index.js';
+import { summariseRepeats, type SummarisingLogger } from '../common/logger/repeats.js';
 import { notifications } from '../common/notifications/index.js';
 import settingsService from '../common/services/settings/index.js';
 import { FOLDERS_NAME, LOG_FOLDERS_NAME } from '../common/services/storage/folders.js';
@@ -83,6 +84,8 @@ export class Queue extends QueueProcessWatch {
   private readonly partners: Partners<QueueCollaborators>;
   private _isConfigured = false;
   private startChain: Promise<unknown> = Promise.resolve();
+  /** The portal may send messages without pause: their lines are summarised. */
+  private readonly messageLog: SummarisingLogger = summariseRepeats(this.log);
 
   constructor(deps: QueueDeps = {}) {
     const partners = new Partners('the queue supervisor', deps.collaborators);
@@ -240,11 +243,16 @@ export class Queue extends QueueProcessWatch {
 
   /** Passes a web-portal message on to the queue process unchanged. */
   readonly sendMessage = (message: unknown): void => {
-    this.log.info('send generic queue message');
+    this.messageLog.info('send generic queue message');
     this.ipc
       .send(IPC_EVENTS.QUEUE_MESSAGE, message)
-      .catch((error: unknown) => this.log.warn('send queue message failed: ', error));
+      .catch((error: unknown) => this.messageLog.warn('send queue message failed: ', error));
   };
+
+  protected override _dispose(): void {
+    this.messageLog.flush();
+    super._dispose();
+  }
 
   /** True when the user's or the project's reset date is newer than the stored one. */
   async checkForReset(): Promise<boolean> {

@@ -209,8 +209,11 @@ export abstract class QueueProcessWatch extends Observable {
     this._trigger(EVENTS.STATUS_CHANGED, status);
   }
 
+  /** The executable of this installation's queue: a queue another copy started is not ours. */
+  abstract get exePath(): string;
+
   protected listQueue(): Promise<ProcessRow[]> {
-    return this.processes.list({ imageName: PROCESS_NAME });
+    return this.processes.list({ imageName: PROCESS_NAME, executablePath: this.exePath });
   }
 
   /**

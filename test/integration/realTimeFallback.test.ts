@@ -320,6 +320,19 @@ describe('while the hub is down', () => {
     s.fallback.launchRealTimeFallback();
     expect(s.clock.pendingTimers).toBe(0);
   });
+
+  it('a sign-in after the offline session has ended polls by the minute', async () => {
+    const s = await setUp();
+    s.fallback.markStartedOffline();
+    s.fallback.launchRealTimeFallback();
+    expect(s.clock.pendingTimers).toBe(0);
+    // The logout that ends the offline session ("offline mode: token update failed").
+    s.fallback.stopRealTimeFallback();
+    await launchAndSettle(s);
+    expect(s.changesRequests()).toBe(1);
+    await tick(s);
+    expect(s.changesRequests()).toBe(2);
+  });
 });
 
 describe('the period from the environment', () => {

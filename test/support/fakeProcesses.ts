@@ -7,9 +7,12 @@ import {
   type StartedProcess,
 } from '../../src/platform/processes.js';
 
+/** A row of the fake table; without an executable it matches no executable asked for. */
+export type FakeProcessRow = ProcessRow & { executablePath?: string };
+
 /** A process table in memory: starts add rows, terminations remove them, every call is recorded. */
 export class FakeProcesses implements ProcessesLayer {
-  rows: ProcessRow[] = [];
+  rows: FakeProcessRow[] = [];
   /** When set, `tasklist` answers this text instead of formatting the rows. */
   tasklistText: string | undefined;
   /** When set, `tasklist` and `list` fail with it. */
@@ -20,7 +23,7 @@ export class FakeProcesses implements ProcessesLayer {
   tasklistCalls = 0;
   private nextPid = 1000;
 
-  constructor(rows: ProcessRow[] = []) {
+  constructor(rows: FakeProcessRow[] = []) {
     this.rows = [...rows];
   }
 
@@ -37,6 +40,7 @@ export class FakeProcesses implements ProcessesLayer {
       sessionName: 'Console',
       sessionNumber: 1,
       memoryK: 1024,
+      executablePath: file,
     });
     return Promise.resolve({ pid });
   }
@@ -44,9 +48,13 @@ export class FakeProcesses implements ProcessesLayer {
   list(options: ProcessListOptions = {}): Promise<ProcessRow[]> {
     if (this.listError) return Promise.reject(this.listError);
     return Promise.resolve(
-      this.rows.filter(
-        (row) => options.imageName === undefined || row.imageName === options.imageName,
-      ),
+      this.rows
+        .filter((row) => options.imageName === undefined || row.imageName === options.imageName)
+        .filter(
+          (row) =>
+            options.executablePath === undefined || row.executablePath === options.executablePath,
+        )
+        .map(({ executablePath: _file, ...row }) => row),
     );
   }
 

@@ -116,7 +116,12 @@ export interface SupervisedQueue {
  */
 export async function superviseStandIn(
   scenario?: ScenarioInput,
-  options: { configAnswer?: unknown; restartMs?: number } = {},
+  options: {
+    configAnswer?: unknown;
+    restartMs?: number;
+    /** The supervisor sees every process of the user, as in a real run. */
+    unscoped?: boolean;
+  } = {},
 ): Promise<SupervisedQueue> {
   const setup = setUpQueueStandIn(scenario);
   process.env[PIPE_DIR_ENV] = setup.pipeDir;
@@ -144,7 +149,7 @@ export async function superviseStandIn(
     },
   );
   const queue = new Queue({
-    processes,
+    processes: options.unscoped ? new SystemProcesses('linux') : processes,
     monitor,
     settings,
     storage: () => storage,

@@ -6,7 +6,12 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger as mainLog, toLogger, type Logger } from '../../common/logger/index.js';
+import {
+  logger as mainLog,
+  toLogger,
+  USER_LOG_SIZE_LIMIT,
+  type Logger,
+} from '../../common/logger/index.js';
 import { createNamedLogger, type LibraryLogger } from '../../common/logger/library.js';
 import { datedLogFileName } from '../../common/logger/datePart.js';
 import { notifications } from '../../common/notifications/notifications.js';
@@ -242,7 +247,7 @@ export class CapturingDataManager extends Observable {
       datedLogFileName('recording', 'info'),
     );
     this._recordingLog = createNamedLogger(RECORDING_LOGGER_NAME, filePath, {
-      sizeLimit: undefined,
+      sizeLimit: USER_LOG_SIZE_LIMIT,
     });
     this._logger = toLogger(this._recordingLog);
     this.rotator()?.addLogInfoAndTryRotate({ logger: this._recordingLog, filePath });

@@ -13,7 +13,10 @@ import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../helpers/files.js';
 const MESSAGE = Symbol.for('message');
 
 export interface LogFileOptions {
-  /** A file at least this large when it is opened is set aside as "<name>.1" first; none = no limit. */
+  /**
+   * A file at least this large when it is opened, or that the next entry would take past it, is
+   * set aside as "<name>.1" (replacing an older one) and a new file begins; none = no limit.
+   */
   sizeLimit?: number | undefined;
 }
 
@@ -26,6 +29,8 @@ export class LogFileTransport extends TransportStream {
   private _filePath: string;
   private _sizeLimit: number | undefined;
   private _stream: fs.WriteStream | undefined;
+  /** The size of the open file with everything handed to it so far. */
+  private _size = 0;
   private readonly _closing = new Set<Promise<void>>();
 
   constructor(filePath: string, options: LogFileOptions = {}) {
@@ -43,8 +48,18 @@ export class LogFileTransport extends TransportStream {
   }
 
   override log(info: Record<string | symbol, unknown>, next: () => void): void {
-    const stream = this._open();
-    if (stream) stream.write(`${String(info[MESSAGE])}${os.EOL}`);
+    const line = `${String(info[MESSAGE])}${os.EOL}`;
+    const bytes = Buffer.byteLength(line);
+    let stream = this._open();
+    const limit = this._sizeLimit;
+    if (stream && limit !== undefined && this._size > 0 && this._size + bytes > limit) {
+      this._setAsideOpenFile();
+      stream = this._open();
+    }
+    if (stream) {
+      stream.write(line);
+      this._size += bytes;
+    }
     next();
   }
 
@@ -76,19 +91,20 @@ export class LogFileTransport extends TransportStream {
   private _open(): fs.WriteStream | undefined {
     if (this._stream) return this._stream;
     const filePath = this._filePath;
+    let fd: number;
     try {
       // Logs tell what the user did: their folders and files are the user's alone.
       fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: PRIVATE_DIR_MODE });
-      if (this._sizeLimit !== undefined) this._setAsideIfFull(filePath, this._sizeLimit);
+      this._size = this._sizeOrSetAside(filePath, this._sizeLimit);
+      // Opened here, so that the file is open before anything moves it aside.
+      fd = fs.openSync(filePath, 'a', PRIVATE_FILE_MODE);
     } catch (error) {
       reportOutputFailure(filePath, error);
       return undefined;
     }
-    const stream = fs.createWriteStream(filePath, { flags: 'a', mode: PRIVATE_FILE_MODE });
     // A file of an earlier version may have been made readable to all.
-    if (process.platform !== 'win32') {
-      stream.once('open', (fd: number) => fs.fchmod(fd, PRIVATE_FILE_MODE, () => undefined));
-    }
+    if (process.platform !== 'win32') fs.fchmod(fd, PRIVATE_FILE_MODE, () => undefined);
+    const stream = fs.createWriteStream(filePath, { fd });
     stream.on('error', (error) => {
       reportOutputFailure(filePath, error);
       if (this._stream === stream) this._stream = undefined;
@@ -97,14 +113,31 @@ export class LogFileTransport extends TransportStream {
     return stream;
   }
 
-  private _setAsideIfFull(filePath: string, sizeLimit: number): void {
+  /** The file's size now; 0 when it is missing or was full and has been set aside. */
+  private _sizeOrSetAside(filePath: string, sizeLimit: number | undefined): number {
     let size = 0;
     try {
       size = fs.statSync(filePath).size;
     } catch {
-      return;
+      return 0;
     }
-    if (size >= sizeLimit) fs.renameSync(filePath, `${filePath}.1`);
+    if (sizeLimit === undefined || size < sizeLimit) return size;
+    fs.renameSync(filePath, `${filePath}.1`);
+    return 0;
+  }
+
+  /**
+   * The open file is full: it moves aside with its stream, which still writes what it holds into
+   * it, and the next entry opens a new file.
+   */
+  private _setAsideOpenFile(): void {
+    try {
+      fs.renameSync(this._filePath, `${this._filePath}.1`);
+    } catch (error) {
+      // Where an open file cannot be moved, the next open sets it aside once it is closed.
+      reportOutputFailure(this._filePath, error);
+    }
+    void this._closeStream();
   }
 
   private _closeStream(): Promise<void> {

@@ -39,6 +39,12 @@ export {
 
 /** Before the first per-user set-up of a run the main log is kept below this size. */
 export const EARLY_MAIN_LOG_SIZE_LIMIT = 10 * 1024 * 1024;
+/**
+ * The per-user logs' files (a day's main or recording log) are kept below this size, so that a
+ * flood cannot fill the disk: with the one file set aside, a log holds at most twice this a day,
+ * and the rotator's expiry removes both after 7 days.
+ */
+export const USER_LOG_SIZE_LIMIT = 20 * 1024 * 1024;
 
 /** The main log as a logger of the logging library, for the log rotation. */
 export const mainLogger: LibraryLogger = createLibraryLogger();
@@ -83,23 +89,23 @@ export function startMainLog(userDataPath: string): string {
 }
 
 /**
- * From a per-user set-up: the dated main log in the user's recorder log folder, without a size
- * limit. The next entry already goes to the new file.
+ * From a per-user set-up: the dated main log in the user's recorder log folder, with the per-user
+ * size limit. The next entry already goes to the new file.
  */
 export function moveMainLogToRecorderFolder(
   recorderLogDir: string,
   now: Date | number = Date.now(),
 ): string {
   const filePath = path.join(recorderLogDir, datedLogFileName('main', 'log', now));
-  void setSingleFileOutput(mainLogger, filePath, { sizeLimit: undefined });
+  void setSingleFileOutput(mainLogger, filePath, { sizeLimit: USER_LOG_SIZE_LIMIT });
   logger.info('user logs configured');
   return filePath;
 }
 
-/** After a logout: "main.log" in the user-data folder, still without a size limit. */
+/** After a logout: "main.log" in the user-data folder, with the per-user size limit still. */
 export function moveMainLogToUserDataFolder(userDataPath: string): string {
   const filePath = path.join(userDataPath, 'main.log');
-  void setSingleFileOutput(mainLogger, filePath, { sizeLimit: undefined });
+  void setSingleFileOutput(mainLogger, filePath, { sizeLimit: USER_LOG_SIZE_LIMIT });
   return filePath;
 }
 

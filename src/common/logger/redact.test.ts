@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
+import { inspect } from 'node:util';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir, removeTempDir } from '../../../test/support/tempDir.js';
 import {
   contentSummary,
@@ -189,5 +190,66 @@ describe('secret shapes', () => {
     expect(line).not.toContain(JWT);
     expect(line).toContain('keep');
     expect(line).toContain('PROJECT_WAS_DELETED');
+  });
+});
+
+describe('the file logger', () => {
+  const S = 'Qm7xZr9Wp';
+  let dir: string;
+  beforeAll(async () => {
+    dir = await makeTempDir();
+    startMainLog(dir);
+  });
+  afterAll(async () => {
+    await flushMainLog();
+    await removeTempDir(dir);
+  });
+
+  // Each row logs S once or more beside the marker "keep", as the calls of the client do.
+  it.each<[string, unknown[]]>([
+    ['a cookie record as printed', ['keep', inspect({ cookie: `s=${S}` })]],
+    ['a proxy authorization in a Map', ['keep', new Map([['proxy-authorization', `Basic ${S}`]])]],
+    ['a printed Map', ['keep', inspect(new Map([['proxy-authorization', `Basic ${S}`]]))]],
+    ['a pair array', ['keep', ['Authorization', `Basic ${S}`]]],
+    ['a list of pairs', ['keep', [['authorization', `Basic ${S}`]]]],
+    ['a printed list of pairs', ['keep', inspect([['authorization', `Basic ${S}`]])]],
+    ['a pair list as JSON', [`keep [["authorization", "Basic ${S}"]]`]],
+    [
+      'a token record with a record inside',
+      [`keep {"refresh_token": {"value": "${S}", "nested": {"more": "${S}"}}, "k": 1}`],
+    ],
+    ['a proxy password with "/"', [`keep http://bob:a/${S}@proxy.local:3128/`]],
+    ['a proxy password with "#"', [`keep http://bob:a#${S}@proxy.local:3128/`]],
+    ['a proxy password with "?"', [`keep http://bob:a?${S}@proxy.local:3128/`]],
+    ['a user name without a password', [`keep http://${S}@proxy.local:3128/`]],
+    ['a token after its name', ['token', S, 'keep']],
+    ['a password after its name', ['password', S, 'keep']],
+    ['a token after a phrase naming it', ['new refresh token', S, 'keep']],
+    ['a sasToken', ['keep', { sasToken: S }]],
+    ['an accessKey', ['keep', { accessKey: S }]],
+    ['a client_assertion', ['keep', `client_assertion=${S}&keep=1`]],
+    ['the three keys as printed', [`keep ${inspect({ sasToken: S, accessKey: S })}`]],
+  ])('hides %s', async (_name, values) => {
+    logger.info(...values);
+    await flushMainLog();
+    const lines = (await readFile(getMainLogPath()!, 'utf8')).trimEnd().split('\n');
+    const last = lines[lines.length - 1]!;
+    expect(last).toContain('keep');
+    expect(last).toContain(REDACTED);
+    expect(last).not.toContain(S);
+  });
+
+  it.each([
+    ['a port and a path are no credentials', 'https://host:8443/users/@me'],
+    ['an address in a query', 'see http://host.local/a?to=b@c.example'],
+    ['a token type', '{"token_type":"Bearer","expires_in":300}'],
+    ['a word that ends like a key', '{"monkey":"george"}'],
+  ])('%s: the line stays as it was', async (_name, text) => {
+    logger.info(text);
+    await flushMainLog();
+    const lines = (await readFile(getMainLogPath()!, 'utf8')).trimEnd().split('\n');
+    expect(lines[lines.length - 1]).toMatch(
+      new RegExp(`INFO ${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+    );
   });
 });

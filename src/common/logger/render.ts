@@ -1,6 +1,6 @@
 /* Turns the values of one log entry into the text of one line, with every secret taken out. */
 import { formatError } from './formatError.js';
-import { isSecretKey, REDACTED, redactText } from './redact.js';
+import { isSecretKey, namesSecret, REDACTED, redactText } from './redact.js';
 
 const MAX_DEPTH = 8;
 
@@ -24,7 +24,13 @@ function toLoggable(value: unknown, seen: WeakSet<object>, depth: number): unkno
   if (depth >= MAX_DEPTH) return Array.isArray(value) ? '[Array]' : '[Object]';
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => toLoggable(item, seen, depth + 1));
+    if (Array.isArray(value)) {
+      // a pair list (["Authorization", "Basic …"], raw headers): the value after a secret's name
+      const hidden = namedSecrets(value, (item) => item !== undefined && item !== null);
+      return value.map((item, index) =>
+        hidden[index] ? REDACTED : toLoggable(item, seen, depth + 1),
+      );
+    }
     if (value instanceof Set) return [...value].map((item) => toLoggable(item, seen, depth + 1));
     const entries: [unknown, unknown][] =
       value instanceof Map || value instanceof Headers
@@ -45,6 +51,24 @@ function toLoggable(value: unknown, seen: WeakSet<object>, depth: number): unkno
   }
 }
 
+/**
+ * Which of the values stand right after a text that names a secret and may be that secret. A
+ * hidden value never names the next one: a secret can look like anything.
+ */
+function namedSecrets(values: readonly unknown[], mayBeSecret: (value: unknown) => boolean) {
+  const hidden: boolean[] = [];
+  values.forEach((value, index) => {
+    const before = values[index - 1];
+    hidden[index] =
+      index > 0 &&
+      !hidden[index - 1] &&
+      typeof before === 'string' &&
+      namesSecret(before) &&
+      mayBeSecret(value);
+  });
+  return hidden;
+}
+
 function renderValue(value: unknown, withStack: boolean): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return formatError(value, { stack: withStack });
@@ -63,8 +87,10 @@ function renderValue(value: unknown, withStack: boolean): string {
  */
 export function renderValues(values: readonly unknown[], withStack = false): string {
   let line = '';
-  for (const value of values) {
-    const text = renderValue(value, withStack);
+  // log.info('new refresh token', token); records after a name are redacted by their own keys
+  const hidden = namedSecrets(values, (value) => typeof value === 'string' && value !== '');
+  for (const [index, value] of values.entries()) {
+    const text = hidden[index] ? REDACTED : renderValue(value, withStack);
     if (line !== '' && !/\s$/.test(line)) line += ' ';
     line += text;
   }

@@ -5,6 +5,8 @@ export {
   PIPE_EVENTS,
   DEFAULT_RESTART_OPTIONS,
   PipeRequestTimeoutError,
+  PipeWriteQueueFullError,
+  MAX_PENDING_WRITE_BYTES,
   type RestartOptions,
   type NamedPipeServiceDeps,
 } from './namedPipeService.js';

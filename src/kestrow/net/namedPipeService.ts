@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { summariseRepeats, type SummarisingLogger } from '../../common/logger/repeats.js';
 import { SimpleEventEmitter, type Handler } from '../common-shared/events.js';
 import {
   encodeFrame,
@@ -47,6 +48,21 @@ export interface NamedPipeServiceDeps {
   env?: NodeJS.ProcessEnv;
   connector?: (socketPath: string) => net.Socket;
   maxFrameBytes?: number;
+  /** The most bytes that may wait to be written before a send is refused. */
+  maxPendingWriteBytes?: number;
+}
+
+/**
+ * A peer that stops reading must not make us hold everything sent to it meanwhile: past this,
+ * sends fail until what waits has been written.
+ */
+export const MAX_PENDING_WRITE_BYTES = 8 * MAX_FRAME_BYTES;
+
+export class PipeWriteQueueFullError extends Error {
+  constructor(type: string, waiting: number, limit: number) {
+    super(`pipe write queue full (${waiting} bytes waiting, limit ${limit}), ${type} not sent`);
+    this.name = 'PipeWriteQueueFullError';
+  }
 }
 
 export class PipeRequestTimeoutError extends Error {
@@ -73,6 +89,9 @@ export class NamedPipeService {
   private readonly socketPath: string;
   private readonly connector: (socketPath: string) => net.Socket;
   private readonly maxFrameBytes: number;
+  private readonly maxPendingWriteBytes: number;
+  /** Every frame may give a line: a flood of them is summarised. */
+  private readonly log: SummarisingLogger;
   private restartOptions: RestartOptions;
   private socket: net.Socket | undefined;
   private attempt: Promise<void> | undefined;
@@ -86,13 +105,15 @@ export class NamedPipeService {
   constructor(
     readonly name: string,
     restartOptions: Partial<RestartOptions> = {},
-    private readonly log: Logger = getScopedLogger('Pipe Service'),
+    log: Logger = getScopedLogger('Pipe Service'),
     deps: NamedPipeServiceDeps = {},
   ) {
+    this.log = summariseRepeats(log);
     this.restartOptions = { ...DEFAULT_RESTART_OPTIONS, ...restartOptions };
     this.socketPath = deps.path ?? pipePath(name, { env: deps.env });
     this.connector = deps.connector ?? ((socketPath) => net.createConnection(socketPath));
     this.maxFrameBytes = deps.maxFrameBytes ?? MAX_FRAME_BYTES;
+    this.maxPendingWriteBytes = deps.maxPendingWriteBytes ?? MAX_PENDING_WRITE_BYTES;
   }
 
   get status(): ConnectionStatus {
@@ -136,6 +157,7 @@ export class NamedPipeService {
       this.onSocketClosed(socket);
     }
     this._status = ConnectionStatus.Disconnected;
+    this.log.flush();
   }
 
   /**
@@ -152,6 +174,11 @@ export class NamedPipeService {
       bytes = encodeFrame({ type, data, requestId }, this.maxFrameBytes);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // One frame always goes when nothing waits, whatever its size.
+    const waiting = socket.writableLength;
+    if (waiting > 0 && waiting + bytes.length > this.maxPendingWriteBytes) {
+      return Promise.reject(new PipeWriteQueueFullError(type, waiting, this.maxPendingWriteBytes));
     }
     if (requestId === undefined) {
       return new Promise((resolve, reject) => {

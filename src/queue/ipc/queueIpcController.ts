@@ -4,6 +4,7 @@
  * switch moves them over.
  */
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { summariseRepeats, type SummarisingLogger } from '../../common/logger/repeats.js';
 import type { Handler } from '../../kestrow/common-shared/events.js';
 import {
   PIPE_EVENTS,
@@ -37,11 +38,12 @@ export class QueueIpcController {
   private options: QueueIpcOptions;
   private following = false;
   private initTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly log: Logger;
+  /** A line for every message sent: the portal may send them without pause. */
+  private readonly log: SummarisingLogger;
 
   constructor(type: Transports, options: QueueIpcOptions = {}, deps: QueueIpcDeps = {}) {
     this.options = options;
-    this.log = deps.log ?? getScopedLogger('Queue Ipc');
+    this.log = summariseRepeats(deps.log ?? getScopedLogger('Queue Ipc'));
     this.file = new File(options.file ?? {}, deps.logger, deps.transportLog);
     if (type === Transports.Pipe) {
       this.pipe = new Pipe(
@@ -162,6 +164,7 @@ export class QueueIpcController {
     this.stop();
     this.file._dispose();
     this.pipe?._dispose();
+    this.log.flush();
   }
 
   _useDefault(): void {

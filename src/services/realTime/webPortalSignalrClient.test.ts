@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { REPEAT_BURST } from '../../common/logger/repeats.js';
 import { realTime } from '../../data/constants/realTime.js';
 import { recordingHubPartners, startHubFixture } from '../../../test/support/hubFixture.js';
 import { waitUntil as until } from '../../../test/support/until.js';
@@ -98,6 +99,46 @@ describe('the session reset', () => {
   });
 });
 
+describe('a reset whose step fails', () => {
+  const boom = (): never => {
+    throw new Error('step failed');
+  };
+  const failures: ReadonlyArray<readonly [string, (p: HubClientPartners) => void]> = [
+    ['the alerts call throws', (p) => (p.cloud.removeAllAlerts = boom)],
+    ['the statistics reset throws', (p) => (p.statistics.resetStatistic = boom)],
+    ['the consent check stop throws', (p) => (p.consent.stopConsentCheck = boom)],
+    ['the consent settings call throws', (p) => (p.cloud.getProjectConsentSettings = boom)],
+    ['the queue\'s "stopped" cannot be watched', (p) => (p.queue.onStopped = boom)],
+    ['the queue stop fails', (p) => (p.queue.stop = () => Promise.reject(new Error('no pipe')))],
+    ['the statistics stop throws at the end', (p) => (p.statistics.stop = boom)],
+  ];
+
+  it.each(failures)('%s: the reset ends and a later start runs', async (_name, fail) => {
+    const { client, calls, clock, partners, queueStopped } = makeClient();
+    fail(partners);
+    await client.resetSession().catch(() => undefined);
+    queueStopped();
+    clock.advanceTo(START + 15_000);
+    await until(() => !client.resetInProgress, 'the end of the reset');
+    await client.capturingStart();
+    expect(calls).toContain('startQueue');
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a start command held while the failing step ran is not lost', async () => {
+    const { client, calls, partners } = makeClient();
+    let alertsRemoved: (value: unknown) => void = () => undefined;
+    partners.cloud.removeAllAlerts = () => new Promise((resolve) => (alertsRemoved = resolve));
+    partners.statistics.resetStatistic = boom;
+    const reset = client.resetSession();
+    await client.capturingStart();
+    expect(calls).not.toContain('startQueue');
+    alertsRemoved(undefined);
+    await expect(reset).rejects.toThrow('step failed');
+    await until(() => calls.includes('startQueue'), 'the held start');
+  });
+});
+
 describe('each hub method', () => {
   let f: HubFixture | undefined;
   afterEach(async () => {
@@ -128,6 +169,36 @@ describe('each hub method', () => {
     await until(() => f!.cloud.hub.readyCount === 1, 'the handshake');
     f.cloud.hub.send(method, args);
     await until(() => f!.calls.includes(effect), effect);
+  });
+
+  it('runs a flood of one command once, and once more for all that came meanwhile', async () => {
+    let fetched: (value: unknown) => void = () => undefined;
+    const fetching = new Promise((resolve) => (fetched = resolve));
+    f = await startHubFixture({
+      partners: (calls) => ({
+        cloud: {
+          ...recordingHubPartners(calls, '').cloud,
+          getProjectConfiguration: (silent) => {
+            calls.push(`getProjectConfiguration [${silent}]`);
+            return fetching;
+          },
+        },
+      }),
+    });
+    f.client.configureHttpClient(false);
+    await f.client.connect(false);
+    await until(() => f!.cloud.hub.readyCount === 1, 'the handshake');
+    for (let i = 0; i < 10_000; i += 1) f.cloud.hub.send(realTime.START_RECORDING_SESSION);
+    // The hub's methods run in the order sent: this one's line says all starts have come.
+    f.cloud.hub.send(realTime.PROJECT_SETTINGS_CHANGED_NO_RESET);
+    await until(() => f!.log.texts('info').includes('RealTime restart queue'), 'every start');
+    fetched(undefined);
+    await until(() => f!.calls.filter((c) => c === 'startQueue').length === 2, 'the second run');
+    await settle();
+    expect(f.calls.filter((c) => c === 'getProjectConfiguration [false]')).toHaveLength(2);
+    expect(f.calls.filter((c) => c === 'startQueue')).toHaveLength(2);
+    const startLines = f.log.texts('info').filter((t) => t.startsWith('RealTime capturing start'));
+    expect(startLines).toHaveLength(REPEAT_BURST);
   });
 
   it('the settings change without reset is only logged', async () => {

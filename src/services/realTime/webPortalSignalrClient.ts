@@ -5,6 +5,7 @@
  */
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import { getScopedLogger, type Logger as ScopedLogger } from '../../common/logger/index.js';
+import { summariseRepeats } from '../../common/logger/repeats.js';
 import { runGuarded } from '../../common/helpers/guard.js';
 import { Partners } from '../../common/helpers/partners.js';
 import { realTime } from '../../data/constants/realTime.js';
@@ -44,11 +45,15 @@ export class WebPortalSignalrClient extends SignalrBase {
   protected _resetInProgress = false;
   protected _stopQueuTimeout: unknown;
   private endReset: (() => void) | undefined;
+  private undoQueueStopped: (() => void) | undefined;
   private readonly now: () => number;
   private readonly handlers: ReadonlyArray<readonly [string, Handler]>;
+  /** Hub commands of each kind under way, with the one run that is due after it. */
+  private readonly underWay = new Map<string, { next: (() => unknown) | undefined }>();
 
   constructor(options: WebPortalSignalrClientOptions = {}) {
-    const log = options.log ?? getScopedLogger('Real Time');
+    // Every hub command gives a line: a hub that floods us is summarised.
+    const log = summariseRepeats(options.log ?? getScopedLogger('Real Time'));
     super({
       autoReconnect: true,
       log,
@@ -63,7 +68,7 @@ export class WebPortalSignalrClient extends SignalrBase {
       [realTime.STOP_RECORDING_SESSION, this.onCapturingStop],
       [realTime.RESET_RECORDING_SESSION, this.onResetSession],
       [realTime.DELETE_RECORDING_SESSION, this.onDeleteSession],
-      [realTime.PROJECT_GOALS_CHANGED, this.onGoalsUpdated],
+      [realTime.PROJECT_GOALS_CHANGED, () => this.guarded('goals', this.onGoalsUpdated)],
       [realTime.PROJECT_SETTINGS_CHANGED_NO_RESET, this.onProjectSettingsChanged],
       [realTime.RESTART_QUEUE, this.onQueueRestart],
       [realTime.RESTART_RECORDER, this.onRecorderRestart],
@@ -119,6 +124,24 @@ export class WebPortalSignalrClient extends SignalrBase {
     this.log.info('source: ', resetDate ? 'reset by profile lastResetTimestamp' : 'Admin');
     this._resetInProgress = true;
     const p = this.p;
+    try {
+      await this.clearSessionState(resetDate);
+      this.armResetEnd(withClear);
+    } catch (error) {
+      // Until its end is armed nothing else would ever leave the reset, and every later start
+      // command would be held for the rest of the run.
+      this.cancelResetEnd();
+      this.leaveReset();
+      throw error;
+    }
+    await p.queue.stop();
+    if (!p.capturedData.userIsCapturingStatus) this.capturingStop();
+    p.session.saveMetadataLogs();
+  };
+
+  /** The reset's steps before its end is armed: alerts, statistics, consent and status. */
+  private async clearSessionState(resetDate: string | undefined): Promise<void> {
+    const p = this.p;
     await p.cloud.removeAllAlerts().catch((error: unknown) => {
       this.log.warn('RESET: remove alerts failed: ', error);
     });
@@ -137,11 +160,7 @@ export class WebPortalSignalrClient extends SignalrBase {
     await p.cloud.getProjectConsentSettings().catch((error: unknown) => {
       this.log.warn('RESET: get consent settings failed: ', error);
     });
-    this.armResetEnd(withClear);
-    await p.queue.stop();
-    if (!p.capturedData.userIsCapturingStatus) this.capturingStop();
-    p.session.saveMetadataLogs();
-  };
+  }
 
   readonly deleteSession = async (reason: string = DEFAULT_DELETE_REASON): Promise<void> => {
     const p = this.p;
@@ -277,20 +296,36 @@ export class WebPortalSignalrClient extends SignalrBase {
 
   /** The end of a reset: on the queue's "stopped" or after 15 s, whichever comes first. */
   private armResetEnd(withClear: boolean): void {
-    const stopped: { undo?: () => void } = {};
     const end = (): void => {
       if (this.endReset !== end) return;
-      this.endReset = undefined;
-      stopped.undo?.();
-      this.timers.clearTimeout(this._stopQueuTimeout);
-      this._stopQueuTimeout = undefined;
+      this.cancelResetEnd();
       void this.onQueueStopped(withClear);
     };
     this.endReset = end;
     this._stopQueuTimeout = this.timers.setTimeout(end, time.MAX_QUEUE_STOP_WAIT_TIME);
-    stopped.undo = this.p.queue.onStopped(() => this.endReset?.());
+    const undo = this.p.queue.onStopped(() => this.endReset?.());
     // A queue that reported "stopped" at once has ended the reset already.
-    if (this.endReset !== end) stopped.undo();
+    if (this.endReset === end) this.undoQueueStopped = undo;
+    else undo();
+  }
+
+  private cancelResetEnd(): void {
+    this.endReset = undefined;
+    this.undoQueueStopped?.();
+    this.undoQueueStopped = undefined;
+    this.timers.clearTimeout(this._stopQueuTimeout);
+    this._stopQueuTimeout = undefined;
+  }
+
+  /** The reset is over, however it ended: a due or held start command runs now. */
+  private leaveReset(): void {
+    this._resetInProgress = false;
+    if (this.p.capturedData.userIsCapturingStatus) {
+      this._lastAction = realTime.START_RECORDING_SESSION;
+    }
+    const due = this._lastAction;
+    this._lastAction = undefined;
+    if (due) void this.onCapturingStart();
   }
 
   readonly onQueueStopped = async (withClear: boolean): Promise<void> => {
@@ -313,16 +348,12 @@ export class WebPortalSignalrClient extends SignalrBase {
     } catch (error) {
       this.log.warn('RESET: clean-up failed: ', error);
     }
-    await p.statistics.stop().catch((error: unknown) => {
+    try {
+      await p.statistics.stop();
+    } catch (error) {
       this.log.warn('RESET: statistics stop failed: ', error);
-    });
-    this._resetInProgress = false;
-    if (p.capturedData.userIsCapturingStatus) {
-      this._lastAction = realTime.START_RECORDING_SESSION;
     }
-    const due = this._lastAction;
-    this._lastAction = undefined;
-    if (due) void this.onCapturingStart();
+    this.leaveReset();
   };
 
   _setRestDate(): void {
@@ -330,14 +361,31 @@ export class WebPortalSignalrClient extends SignalrBase {
   }
 
   protected override _dispose(): void {
-    this.endReset = undefined;
-    this.timers.clearTimeout(this._stopQueuTimeout);
+    this.cancelResetEnd();
     super._dispose();
   }
 
-  /** A handler's failure is logged; the hub must never see it as an unhandled rejection. */
+  /**
+   * A handler's failure is logged; the hub must never see it as an unhandled rejection. A command
+   * of a kind already under way is not run beside it: one more run follows, with the arguments of
+   * the last one that came, however many came meanwhile.
+   */
   private async guarded(name: string, run: () => unknown): Promise<void> {
-    await runGuarded(this.log, `RealTime ${name} failed: `, run);
+    const current = this.underWay.get(name);
+    if (current) {
+      current.next = run;
+      return;
+    }
+    const slot: { next: (() => unknown) | undefined } = { next: undefined };
+    this.underWay.set(name, slot);
+    try {
+      for (let due: (() => unknown) | undefined = run; due; due = slot.next) {
+        slot.next = undefined;
+        await runGuarded(this.log, `RealTime ${name} failed: `, due);
+      }
+    } finally {
+      this.underWay.delete(name);
+    }
   }
 }
 

@@ -31,7 +31,7 @@ export function connect(given: FallbackPartners): () => void {
 }
 
 export const { launchRealTimeFallback, stopRealTimeFallback, handleAppState } = fallback;
-/** The offline start's mark: this run never polls by the minute. */
+/** The offline start's mark: until its logout, this session never polls by the minute. */
 export const markStartedOffline = (): void => fallback.markStartedOffline();
 
 export default fallback;

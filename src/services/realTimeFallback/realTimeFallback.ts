@@ -107,7 +107,11 @@ export class RealTimeFallback {
     return this.timer !== undefined;
   }
 
-  /** A run that began offline never polls by the minute, only once at each reconnection. */
+  /**
+   * The session that began offline never polls by the minute, only once at each reconnection.
+   * It ends with the next stop from outside (the logout's, a cleared sign-in's): a sign-in after
+   * it polls again, or that user would have no fallback for the rest of the run.
+   */
   markStartedOffline(): void {
     this.startedOffline = true;
   }
@@ -119,21 +123,26 @@ export class RealTimeFallback {
     }
     // Without partners the launch fails here, loudly, rather than in a poll nobody awaits.
     this.options.partners();
-    this.stopRealTimeFallback();
+    this.cancelNextPoll();
     this.pollInBackground();
   };
 
   readonly stopRealTimeFallback = (): void => {
+    this.startedOffline = false;
+    this.cancelNextPoll();
+  };
+
+  private cancelNextPoll(): void {
     if (this.timer === undefined) return;
     this.timers.clearTimeout(this.timer);
     this.timer = undefined;
-  };
+  }
 
   /** One poll; `recurring` arms the next and skips the poll while the hub is connected. */
   readonly handleAppState = async (recurring = true): Promise<void> => {
     const partners = this.options.partners();
     if (recurring) {
-      this.stopRealTimeFallback();
+      this.cancelNextPoll();
       this.timer = this.timers.setTimeout(() => {
         this.timer = undefined;
         this.pollInBackground();

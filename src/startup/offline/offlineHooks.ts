@@ -13,8 +13,8 @@ export interface OfflineTrayHooks {
 
 export interface OfflineFallbackHooks {
   /**
-   * Told that this run began offline: the minute-by-minute fallback is then never launched,
-   * only the single poll at each reconnection.
+   * Told that this session began offline: until its logout the minute-by-minute fallback is not
+   * launched, only the single poll at each reconnection.
    */
   markStartedOffline(): void;
 }

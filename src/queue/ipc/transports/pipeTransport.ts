@@ -1,5 +1,6 @@
 /* The pipe transport: the queue process serves the status pipe and this side joins it. */
 import { getScopedLogger, type Logger } from '../../../common/logger/index.js';
+import { summariseRepeats, type SummarisingLogger } from '../../../common/logger/repeats.js';
 import { Transports } from '../../../data/enums/queue.js';
 import {
   ConnectionStatus,
@@ -23,7 +24,8 @@ import { TransportBase } from './transportBase.js';
 export class Pipe extends TransportBase<PipeTransportOptions> {
   readonly client: NamedPipeService;
   private readonly restartOptions: RestartOptions;
-  private readonly log: Logger;
+  /** A line for every frame the peer sends: a flood of them is summarised. */
+  private readonly log: SummarisingLogger;
   private subscribed = false;
 
   constructor(
@@ -34,7 +36,7 @@ export class Pipe extends TransportBase<PipeTransportOptions> {
   ) {
     super({ name }, logger);
     this.restartOptions = { ...restartOptions };
-    this.log = deps.log ?? getScopedLogger('Pipe Transport');
+    this.log = summariseRepeats(deps.log ?? getScopedLogger('Pipe Transport'));
     this.client = new NamedPipeService(
       name,
       this.restartOptions,
@@ -53,6 +55,8 @@ export class Pipe extends TransportBase<PipeTransportOptions> {
 
   stop(): void {
     this.client.close();
+    this.log.flush();
+    this.flushProgressLog();
   }
 
   isReady(): boolean {

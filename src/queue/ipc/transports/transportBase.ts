@@ -1,5 +1,6 @@
 /* What both transports of the queue channel hold and do alike. */
 import type { Logger } from '../../../common/logger/index.js';
+import { summariseRepeats, type SummarisingLogger } from '../../../common/logger/repeats.js';
 import { SimpleEventEmitter } from '../../../kestrow/common-shared/events.js';
 import type { Transports } from '../../../data/enums/queue.js';
 import {
@@ -24,12 +25,13 @@ export abstract class TransportBase<Options = unknown> extends SimpleEventEmitte
   private _initData: QueueInitData = zeroInitData();
   private _error: QueueErrorData | undefined;
   private _alert: QueueAlertData | undefined;
-  protected _progressLogger: Logger;
+  /** A line for each progress report: a peer that reports without pause is summarised. */
+  protected _progressLogger: SummarisingLogger;
 
   constructor(options: Options, logger?: Logger) {
     super();
     this._options = options;
-    this._progressLogger = logger ?? consoleLogger;
+    this._progressLogger = summariseRepeats(logger ?? consoleLogger);
   }
 
   abstract isReady(): boolean;
@@ -76,7 +78,13 @@ export abstract class TransportBase<Options = unknown> extends SimpleEventEmitte
   }
 
   set logger(value: Logger) {
-    this._progressLogger = value;
+    // What the old log counted is written there before the new one takes over.
+    this._progressLogger.flush();
+    this._progressLogger = summariseRepeats(value);
+  }
+
+  protected flushProgressLog(): void {
+    this._progressLogger.flush();
   }
 
   /** New options; what was reported under the old ones no longer counts. */
@@ -93,5 +101,6 @@ export abstract class TransportBase<Options = unknown> extends SimpleEventEmitte
   /** Ends every timer and watch the transport holds; called when its owner goes away. */
   _dispose(): void {
     this.stop();
+    this._progressLogger.flush();
   }
 }

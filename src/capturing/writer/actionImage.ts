@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from '../../common/logger/index.js';
-import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
+import { getFileSize, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 import type { RecordedAction } from '../../kestrow/capturing/action.js';
 import { ENGINES, type Engine } from '../../kestrow/capturing/engines.js';
 import { isInsideFolder } from '../paths.js';
@@ -39,11 +39,7 @@ export function writeActionImage(
   }
   // A moved or copied file keeps the recorder's mode; the desktop's pictures are the user's alone.
   if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
-  try {
-    return fs.statSync(target).size;
-  } catch {
-    return 0;
-  }
+  return getFileSize(target);
 }
 
 /**

@@ -15,7 +15,7 @@ import { pagesConfig } from '../vite.config.js';
 
 const windowsRoot = fileURLToPath(new URL('../src/ui/windows/', import.meta.url));
 const pages = Object.values(PAGES);
-const fixed = new Set<string>([PAGES.INDICATOR, PAGES.TOOLTIP]);
+const plain = new Set<string>([PAGES.INDICATOR, PAGES.TOOLTIP]);
 const POLICY =
   /<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*object-src 'none'/;
 
@@ -32,7 +32,7 @@ describe('the page documents', () => {
         expect(html).toMatch(new RegExp(`<script type="module" crossorigin src="/bundle/${page}-`));
         expect(html).toContain('<div id="root"></div>');
         // The strip and its tooltip are placed by the indicator, never dragged.
-        expect(html.includes('<body class="draggable">'), page).toBe(!fixed.has(page));
+        expect(html.includes('<body class="draggable">'), page).toBe(!plain.has(page));
       }
     } finally {
       await fs.rm(outDir, { recursive: true, force: true });
@@ -62,7 +62,7 @@ describe('the page documents', () => {
 
     it.each([
       ['/tray/index.html', 'draggable', ['./index.tsx', './networkReport.ts']],
-      ['/tooltip/', 'fixed', ['./index.tsx']],
+      ['/tooltip/', 'plain', ['./index.tsx']],
       ['/login/', 'draggable', ['./index.tsx']],
     ])('serves %s (%s) with its entries', async (address, kind, entries) => {
       const res = await fetch(`${origin}${address}`);

@@ -66,6 +66,23 @@ async function actionsSavedOrReceived(userFolder: string): Promise<number> {
   return names.size;
 }
 
+/** Waits while the cloud goes on receiving actions; a minute without one ends the run. */
+async function waitForCloud(total: number): Promise<void> {
+  let last = -1;
+  let lastChange = performance.now();
+  for (;;) {
+    const received = cloud.control.state.uploadedActions.length;
+    if (received >= total) return;
+    if (received !== last) {
+      last = received;
+      lastChange = performance.now();
+    } else if (performance.now() - lastChange > 60_000) {
+      throw new Error(`the cloud stopped receiving actions at ${received} of ${total}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function isChromium(pid: number): Promise<boolean> {
   const cmdline = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
   return /chrom/i.test(cmdline.split('\0')[0] ?? '');
@@ -159,12 +176,9 @@ try {
   const lastDone = performance.now();
   const afterLast = await memory();
   // Every action also went on through the queue stand-in, which moves them by the half second
-  // and uploads them to the cloud.
-  await waitFor(
-    () => (cloud.control.state.uploadedActions.length >= ACTIONS ? true : undefined),
-    'every action received by the cloud',
-    120_000,
-  );
+  // and uploads them to the cloud one by one.
+  await waitForCloud(ACTIONS);
+  const queueDone = performance.now();
 
   // The writer alone, on the same kind of action, in the same run.
   const writerRoot = path.join(root, 'writer');
@@ -202,6 +216,9 @@ try {
   console.log(
     `  time per action: road ${road.toFixed(2)} ms (${roadLater.toFixed(2)} ms after the first ${FIRST}), ` +
       `writer alone ${alone.toFixed(3)} ms, ratio ${(road / alone).toFixed(1)}`,
+  );
+  console.log(
+    `  the cloud had all ${ACTIONS} ${((queueDone - lastDone) / 1000).toFixed(1)} s after the last was saved`,
   );
 } finally {
   child.kill('SIGTERM');

@@ -16,7 +16,6 @@ import { WebSocket } from 'ws';
 import { defaultUser } from '../stand-ins/cloud/identity.js';
 import { startCloud } from '../stand-ins/cloud/index.js';
 import {
-  actionFolderCount,
   connectToWindows,
   makeAppFolder,
   portalCommand,
@@ -48,6 +47,40 @@ async function proportionalBytes(pid: number): Promise<number> {
   const rollup = await fs.readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
   const kb = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
   return kb === undefined ? 0 : Number(kb) * 1024;
+}
+
+const STAGES = ['captured', 'processed', 'ready'];
+
+/**
+ * The actions written so far: those the cloud has received and those still on the disk. The
+ * queue deletes a folder once the cloud has taken it, so the folders alone fall behind; a folder
+ * seen in both places while it is taken counts once.
+ */
+async function actionsSavedOrReceived(userFolder: string): Promise<number> {
+  const names = new Set(cloud.control.state.uploadedActions.map((action) => action.name));
+  for (const stage of STAGES) {
+    for (const name of await fs.readdir(path.join(userFolder, stage)).catch(() => [])) {
+      if (!name.startsWith('.')) names.add(name);
+    }
+  }
+  return names.size;
+}
+
+/** Waits while the cloud goes on receiving actions; a minute without one ends the run. */
+async function waitForCloud(total: number): Promise<void> {
+  let last = -1;
+  let lastChange = performance.now();
+  for (;;) {
+    const received = cloud.control.state.uploadedActions.length;
+    if (received >= total) return;
+    if (received !== last) {
+      last = received;
+      lastChange = performance.now();
+    } else if (performance.now() - lastChange > 60_000) {
+      throw new Error(`the cloud stopped receiving actions at ${received} of ${total}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 async function isChromium(pid: number): Promise<boolean> {
@@ -111,7 +144,7 @@ try {
   const browser = await connectToWindows(app);
   await signInFromLoginWindow(browser, 'DefaultTenant');
   await waitForAppLog(app, '[Real Time] succesfull connected to');
-  cloud.control.setUserStatus(0);
+  // The control sets the user's status to Recording before it sends the start, as the portal does.
   await portalCommand(cloud.origin, 'START_RECORDING_SESSION');
   await waitForAppLog(app, 'Capturing started');
   await browser.close();
@@ -129,8 +162,8 @@ try {
       await fs.appendFile(feed, `${lines.join('\n')}\n`);
       const written = fed;
       await waitFor(
-        async () => ((await actionFolderCount(userFolder)) >= written ? true : undefined),
-        `${written} action folders`,
+        async () => ((await actionsSavedOrReceived(userFolder)) >= written ? true : undefined),
+        `${written} actions saved or received`,
       );
     }
   };
@@ -142,20 +175,17 @@ try {
   await feedUpTo(ACTIONS);
   const lastDone = performance.now();
   const afterLast = await memory();
-  // Every action also went on through the queue stand-in, which moves them by the half second.
-  const ready = path.join(userFolder, 'ready');
-  await waitFor(
-    async () => ((await fs.readdir(ready)).length >= ACTIONS ? true : undefined),
-    'every action passed on by the queue',
-    120_000,
-  );
+  // Every action also went on through the queue stand-in, which moves them by the half second
+  // and uploads them to the cloud one by one.
+  await waitForCloud(ACTIONS);
+  const queueDone = performance.now();
 
   // The writer alone, on the same kind of action, in the same run.
   const writerRoot = path.join(root, 'writer');
   const { tempRecorder, writer } = await makeQuietWriter(writerRoot);
-  const image = await fs
-    .readFile(path.join(userFolder, 'ready', '000000000', '000000000.png'))
-    .catch(() => Buffer.alloc(1024));
+  const received = cloud.control.state.uploadedActions[0];
+  const image =
+    received?.files.find((file) => file.name.endsWith('.png'))?.bytes ?? Buffer.alloc(1024);
   let writerTime = 0;
   for (let i = 0; i < WRITER_ACTIONS; i++) {
     const imagePath = path.join(tempRecorder, `shot-${i}.png`);
@@ -186,6 +216,9 @@ try {
   console.log(
     `  time per action: road ${road.toFixed(2)} ms (${roadLater.toFixed(2)} ms after the first ${FIRST}), ` +
       `writer alone ${alone.toFixed(3)} ms, ratio ${(road / alone).toFixed(1)}`,
+  );
+  console.log(
+    `  the cloud had all ${ACTIONS} ${((queueDone - lastDone) / 1000).toFixed(1)} s after the last was saved`,
   );
 } finally {
   child.kill('SIGTERM');

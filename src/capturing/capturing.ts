@@ -28,7 +28,7 @@ import {
   type WindowDataChangedEvent,
 } from '../kestrow/capturing/index.js';
 import { getUserDataPath } from '../platform/paths.js';
-import { system } from '../data/constants/system.js';
+import { getExternalsPath } from '../common/helpers/userSetup/paths.js';
 import { vardunConfig } from '../startup/layersConfig.js';
 import { mainEvents } from '../startup/mainEvents.js';
 import { processMonitor as defaultProcessMonitor } from '../startup/processMonitor.js';
@@ -97,7 +97,7 @@ export class Capturing {
       storage: this.storage,
       userDataPath: options.userDataPath ?? getUserDataPath,
       unifiedProgramFolder:
-        options.unifiedProgramFolder ?? path.join(system.APP_DIR, 'externals', 'unified-recorder'),
+        options.unifiedProgramFolder ?? path.join(getExternalsPath(), 'unified-recorder'),
       environment: options.environment ?? {},
       log: this.log,
       packageLogger: Logger,

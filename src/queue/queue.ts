@@ -12,6 +12,7 @@ import {
   removeStaleAtomicTemps,
   writeFileAtomicSync,
 } from '../common/helpers/files.js';
+import { getExternalsPath } from '../common/helpers/userSetup/paths.js';
 import { contentSummary, type Logger } from '../common/logger/index.js';
 import { summariseRepeats, type SummarisingLogger } from '../common/logger/repeats.js';
 import { notifications } from '../common/notifications/index.js';
@@ -139,7 +140,7 @@ export class Queue extends QueueProcessWatch {
     return path.join(this.rootDir, PROCESS_NAME);
   }
   private get rootDir(): string {
-    return path.join(this.appDir(), 'externals', 'queue');
+    return path.join(getExternalsPath(this.appDir()), 'queue');
   }
 
   /** Prepares the working folder (once) and answers whether "config.json" is there. */

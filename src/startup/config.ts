@@ -5,13 +5,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEV_CLOUD_ORIGIN, DEV_ENDPOINTS } from '../data/constants/devCloud.js';
 import { isRecord } from '../common/helpers/misc.js';
+import { getProjectRootFullPath } from '../common/helpers/userSetup/paths.js';
 import { getScopedLogger, type Logger } from '../common/logger/index.js';
-
-/** The build folder: the one that holds this module's folder. */
-export const BUILD_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Endpoints {
   SERVER: string;
@@ -120,7 +117,7 @@ export interface ReadConfigsOptions {
 export function readConfigs(options: ReadConfigsOptions = {}): Configs {
   const env = options.env ?? process.env;
   const log = options.log ?? getScopedLogger('Config');
-  const file = path.join(options.buildDir ?? BUILD_DIR, 'config.json');
+  const file = path.join(options.buildDir ?? getProjectRootFullPath(), 'config.json');
   const parsed = parseConfigFile(file);
   // Only a file that is not there means a development run: a damaged one would otherwise send
   // the stored sign-in to whatever listens on this machine's development port.

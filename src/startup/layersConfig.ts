@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Convert } from '../kestrow/common-shared/misc.js';
+import { getExternalsPath } from '../common/helpers/userSetup/paths.js';
 import { system } from '../data/constants/system.js';
 import { formatError, getScopedLogger, type Logger } from '../common/logger/index.js';
 
@@ -27,7 +28,7 @@ export interface CaretConfig {
   logPath: string;
 }
 
-export const LAYERS_CONFIG_PATH = path.join('externals', 'layers.config.json');
+const LAYERS_CONFIG_FILE = 'layers.config.json';
 
 type Layer = Record<string, unknown>;
 
@@ -83,7 +84,9 @@ export async function initConfig(
 ): Promise<{ vardunConfig: VardunConfig; caretConfig: CaretConfig }> {
   let file: unknown;
   try {
-    file = JSON.parse(await readFile(path.join(appDir, LAYERS_CONFIG_PATH), 'utf8'));
+    file = JSON.parse(
+      await readFile(path.join(getExternalsPath(appDir), LAYERS_CONFIG_FILE), 'utf8'),
+    );
   } catch (error) {
     // Most installations have no such file: one line at each start, not a stack trace.
     console.warn(`${LAYERS_READ_WARNING}${formatError(error)}`);

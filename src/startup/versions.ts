@@ -7,7 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getScopedLogger, type Logger } from '../common/logger/index.js';
 import { system } from '../data/constants/system.js';
-import { BUILD_DIR } from './config.js';
+import {
+  getProjectResourcesPath,
+  getProjectRootFullPath,
+} from '../common/helpers/userSetup/paths.js';
 
 export interface Versions {
   app: string;
@@ -50,13 +53,13 @@ export async function readVersions(options: ReadVersionsOptions = {}): Promise<V
   const log = options.log ?? getScopedLogger('Versions');
   target.app = options.appVersion ?? packageVersion(appDir);
 
-  const versionFile = path.join(options.buildDir ?? BUILD_DIR, 'version.json');
+  const versionFile = path.join(options.buildDir ?? getProjectRootFullPath(), 'version.json');
   if (!fs.existsSync(versionFile)) return target;
   try {
     const components = JSON.parse(await readFile(versionFile, 'utf8')) as Record<string, unknown>;
     target.caretTracking = components.caretTracking as string | undefined;
     target.queue = components.queue as string | undefined;
-    const typeFile = path.join(appDir, 'resources', 'type.json');
+    const typeFile = path.join(getProjectResourcesPath(appDir), 'type.json');
     if (fs.existsSync(typeFile)) {
       const type = JSON.parse(await readFile(typeFile, 'utf8')) as Record<string, unknown>;
       target.installerType = type.installerType as string;

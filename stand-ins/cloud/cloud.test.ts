@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EndpointTable, MemoryServerUrlStore } from '../../src/api/constants/endpointTable.js';
 import { GLOBAL_PING, type ApiUrlKey } from '../../src/api/constants/endpointTemplates.js';
+import { createConfig } from '../../src/services/auth/config.js';
 import { HttpService, type HttpData } from '../../src/services/httpService/index.js';
+import { AuthFlow } from '../../src/startup/layersConfig.js';
 import { startCloud, type StandInCloud } from './index.js';
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} };
@@ -281,6 +283,25 @@ describe('stand-in cloud checks', () => {
     await expect(http.getAsJSON(`${cloud.origin}${GLOBAL_PING}`)).rejects.toMatchObject({
       data: 503,
     });
+  });
+});
+
+describe("the browser's page after a sign-in", () => {
+  it('is a page that says the sign-in is done, at the address the client sends the browser to', async () => {
+    const { postLoginRedirect } = createConfig({
+      loginUrl: cloud.endpoints.LOGIN,
+      isPackaged: false,
+      authFlow: AuthFlow.Local,
+    });
+    const answer = await fetch(postLoginRedirect.replace(':account', 'acme'));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await answer.text()).toMatch(/signed in.*You can close this tab/is);
+    const elsewhere = await fetch(postLoginRedirect.replace(':account', 'other'));
+    expect([elsewhere.status, await elsewhere.json()]).toEqual([
+      404,
+      { code: 'ACCOUNT_NOT_FOUND' },
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ACTION_UPLOAD_PATH, receiveAction } from './actionUpload.js';
+import { signedInPage } from './identityPages.js';
 import { STORAGE, fail, ok, route, type Route, type RouteContext } from './router.js';
 import type { CloudTenant } from './state.js';
 
@@ -23,6 +24,19 @@ function knownOrganization(ctx: RouteContext): boolean {
 }
 
 export const directoryRoutes: Route[] = [
+  // The portal's home of an account: the client sends the browser here after a sign-in.
+  route(
+    'portal-home',
+    'GET',
+    `^/(?<accountName>[^/]+)${PORTAL_PREFIX}/home`,
+    (ctx) => {
+      if (ctx.params.accountName !== ctx.state.organization.logicalName) {
+        return fail(404, 'ACCOUNT_NOT_FOUND');
+      }
+      return { status: 200, body: signedInPage(), contentType: 'text/html; charset=utf-8' };
+    },
+    false,
+  ),
   route('global-ping', 'GET', GLOBAL_PING_PATH, () => ok({ alive: true }), false),
   route('discovery', 'GET', DISCOVERY_PATH, (ctx) => {
     const guid = ctx.query.get('organizationGuid');

@@ -95,6 +95,37 @@ describe('the stand-in hub', () => {
     expect((await control(cloud, 'GET', '/connections')).body).toEqual([]);
   });
 
+  it("sets the user's status with a start or a stop, as the portal does, and says so", async () => {
+    cloud = await startCloud({ tokens: [TOKEN] });
+    const c = cloud;
+    const profileStatus = async () => {
+      const answer = await fetch(
+        `${c.origin}/acme/DefaultTenant/quillmoor_/console/api/recorder/profile`,
+        {
+          headers: { authorization: `Bearer ${TOKEN}` },
+        },
+      );
+      return ((await answer.json()) as { status: number }).status;
+    };
+    const version = () => c.control.state.changes.statusVersion;
+    const send = async (method: string) => (await control(c, 'POST', '/send', { method })).body;
+    const first = version();
+    expect(await profileStatus()).toBe(1);
+
+    expect(await send('START_RECORDING_SESSION')).toEqual({
+      delivered: 0,
+      userStatus: 'Recording',
+    });
+    expect([await profileStatus(), version()]).toEqual([0, first + 1]);
+    // The same status again is no change the client would be told of.
+    await send('START_RECORDING_SESSION');
+    expect(version()).toBe(first + 1);
+    expect(await send('STOP_RECORDING_SESSION')).toEqual({ delivered: 0, userStatus: 'Stopped' });
+    expect([await profileStatus(), version()]).toEqual([1, first + 2]);
+    expect(await send('RESTART_QUEUE')).toEqual({ delivered: 0 });
+    expect(version()).toBe(first + 2);
+  });
+
   it('refuses a protocol it does not speak, and bad control requests', async () => {
     cloud = await startCloud({ tokens: [TOKEN] });
     const { body } = await negotiate(cloud, TOKEN);

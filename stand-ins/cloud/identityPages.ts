@@ -50,6 +50,11 @@ export function logoutPage(form: string): string {
   );
 }
 
+/** Where the client sends the browser once the sign-in has reached it. */
+export function signedInPage(): string {
+  return page('Signed in', '<p>You are signed in to Quillmoor. You can close this tab.</p>');
+}
+
 export function signedOutPage(): string {
   return page('Signed out', '<p>You are signed out of the stand-in cloud.</p>');
 }

@@ -15,6 +15,8 @@ export interface Reply {
   status: number;
   /** JSON-encoded unless it is a text; an empty body when undefined. */
   body?: unknown;
+  /** JSON unless given (a page for a person's browser). */
+  contentType?: string;
 }
 
 export interface Route {

@@ -86,7 +86,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Stand
     const body = parseBody(raw, req.headers['content-type']);
 
     if (isHubControlPath(url.pathname)) {
-      send(res, handleHubControl(hub, method, url.pathname, body));
+      send(res, handleHubControl(hub, control, method, url.pathname, body));
       return;
     }
     if (hub.handleHttp(req, res, url, raw)) return;
@@ -233,5 +233,6 @@ function send(res: ServerResponse, reply: Reply): void {
     return;
   }
   const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-  res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' }).end(text);
+  const contentType = reply.contentType ?? 'application/json; charset=utf-8';
+  res.writeHead(reply.status, { 'content-type': contentType }).end(text);
 }

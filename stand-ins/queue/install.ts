@@ -1,6 +1,7 @@
 /*
  * Installs the stand-in queue process into an application folder as
- * externals/queue/Quillmoor.Queue.exe, where the supervisor looks for the real one.
+ * externals/queue/Quillmoor.Queue.exe, where the supervisor looks for the real one, and, as an
+ * installation does, the layers configuration externals/layers.config.json beside it.
  *
  * The executable is a bash launcher that execs Node through a link named Quillmoor.Queue.exe,
  * with argv[0] set to the launcher's own path. The process list then shows the name both ways:
@@ -32,6 +33,36 @@ function shellQuote(text: string): string {
   return `'${text.replaceAll("'", `'\\''`)}'`;
 }
 
+/**
+ * What an installation's layers configuration holds, with the values the client takes when a layer
+ * is missing: the sign-in through the URL scheme, applications outside the lists skipped, the
+ * certificates checked, no caret tracking.
+ */
+const INSTALLED_LAYERS = {
+  layers: [
+    {
+      name: 'vardun',
+      skipNotAllowedApps: true,
+      authFlow: 'Protocol',
+      disableCertValidation: false,
+    },
+    { name: 'caret-tracking', isOn: false },
+  ],
+};
+
+/** Writes the layers configuration where none is; one already there is the installation's own. */
+function installLayersConfig(externalsDir: string): void {
+  try {
+    writeFileSync(
+      path.join(externalsDir, 'layers.config.json'),
+      `${JSON.stringify(INSTALLED_LAYERS, null, 2)}\n`,
+      { flag: 'wx' },
+    );
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 export function launcherScript(nodeLink: string, loaderUrl: string, entry: string): string {
   return [
     '#!/usr/bin/env bash',
@@ -43,12 +74,16 @@ export function launcherScript(nodeLink: string, loaderUrl: string, entry: strin
   ].join('\n');
 }
 
-/** Writes the launcher (and a scenario when given) into `appDir`/externals/queue. */
+/**
+ * Writes the launcher (and a scenario when given) into `appDir`/externals/queue, and the layers
+ * configuration into `appDir`/externals when it has none.
+ */
 export function installQueueStandIn(appDir: string, scenario?: ScenarioInput): InstalledQueue {
   if (process.platform === 'win32') {
     throw new Error('the queue stand-in installs on Linux and macOS only');
   }
-  const dir = path.join(path.resolve(appDir), 'externals', 'queue');
+  const externalsDir = path.join(path.resolve(appDir), 'externals');
+  const dir = path.join(externalsDir, 'queue');
   const runtimeDir = path.join(dir, '.runtime');
   mkdirSync(runtimeDir, { recursive: true });
   const nodeLink = path.join(runtimeDir, QUEUE_EXE_NAME);
@@ -62,6 +97,7 @@ export function installQueueStandIn(appDir: string, scenario?: ScenarioInput): I
     launcherScript(path.join('.runtime', QUEUE_EXE_NAME), pathToFileURL(loader).href, ENTRY),
   );
   chmodSync(exePath, 0o755);
+  installLayersConfig(externalsDir);
 
   const installed: InstalledQueue = {
     dir,

@@ -24,6 +24,7 @@ import {
   startApp,
   waitFor,
   waitForAppLog,
+  windowPage,
   type AppFolder,
   type AppProcess,
 } from '../support/appFolder.js';
@@ -178,9 +179,24 @@ describe.runIf(process.platform === 'linux')(
         browser = await signInToStartedApp(app, 'DefaultTenant');
         expect(await allLogs(app)).toContain('notification area: XEmbed');
 
-        // The icon sits in the panel's tray; the tray window shows beside it, inside the screen.
+        // The first run's tutorial comes over the tray window; "Later" puts it away.
+        const tutorial = await windowPage(browser, '/onboarding/');
+        await tutorial.getByRole('button', { name: /later/i }).click();
+      // From here on the user's own hands only: the test's DevTools client would also hold each
+      // new window at its start.
+      await browser.close();
+      browser = undefined;
+
+        // The icon sits in the panel's tray; a click shows the tray window beside it, inside the
+        // screen, and a second click hides it.
         const icon = await windowShown(x, /^Quillmoor: /, panel.window);
-        const tray = await shownWindow(x, TRAY_SIZE, 'the tray window');
+        const clickIcon = (button = '1') =>
+          x.tool('xdotool', 'mousemove', String(icon.x + 12), String(icon.y + 12), 'click', button);
+        const trayShown = () => shownWindow(x, TRAY_SIZE, 'the tray window');
+        const tray = await trayShown().catch(async () => {
+          await clickIcon();
+          return trayShown();
+        });
         await screenshot(x, path.join(SHOTS, '1-tray-window.png'));
         expect(inside(tray)).toBe(true);
         expect(tray.y + tray.height).toBeLessThanOrEqual(icon.y);
@@ -200,8 +216,6 @@ describe.runIf(process.platform === 'linux')(
             expect(state.skipTaskbar, `hidden ${win.id}`).toBe(true);
         }
 
-        const clickIcon = (button = '1') =>
-          x.tool('xdotool', 'mousemove', String(icon.x + 12), String(icon.y + 12), 'click', button);
         await clickIcon();
         await waitFor(
           async () => ((await isViewable(x, tray.id)) ? undefined : true),

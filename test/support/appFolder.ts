@@ -289,16 +289,6 @@ export async function portalCommand(origin: string, method: string): Promise<num
   return ((await res.json()) as { delivered: number }).delivered;
 }
 
-/** The action folders the writer made so far, wherever the queue has moved them. */
-export async function actionFolderCount(userFolder: string): Promise<number> {
-  let count = 0;
-  for (const stage of ['captured', 'processed', 'ready']) {
-    const names = await fs.readdir(path.join(userFolder, stage)).catch(() => [] as string[]);
-    count += names.filter((name) => !name.startsWith('.')).length;
-  }
-  return count;
-}
-
 /**
  * Waits until, of this run's processes, the queue process alone goes on (the next start attaches
  * to it); gives the ids of what is left.

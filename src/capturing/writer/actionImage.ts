@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from '../../common/logger/index.js';
-import { PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
+import { getFileSize, PRIVATE_FILE_MODE } from '../../common/helpers/files.js';
 import type { RecordedAction } from '../../kestrow/capturing/action.js';
 import { ENGINES, type Engine } from '../../kestrow/capturing/engines.js';
 import { isInsideFolder } from '../paths.js';
@@ -55,11 +55,7 @@ export function writeActionImage(
     returnMovedScreenshot(image);
     throw error;
   }
-  try {
-    image.bytes = fs.statSync(target).size;
-  } catch {
-    // An unreadable size counts as 0 bytes.
-  }
+  image.bytes = getFileSize(target);
   return image;
 }
 

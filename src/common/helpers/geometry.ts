@@ -8,7 +8,7 @@ export interface Rect extends Point {
   height: number;
 }
 
-/** Positions at or beyond this are where a minimised window is parked, not a real place. */
+/** Positions at or beyond this are off every screen: a minimised window is parked near -32000. */
 const PARKED_POSITION = -15000;
 
 /** True when the rectangle lies wholly inside the area, edges included. */

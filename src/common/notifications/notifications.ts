@@ -1,14 +1,14 @@
 import path from 'node:path';
 import type { AllowDenyItemType, UserAction } from '../../data/constants/channelPayloads.js';
-import { system } from '../../data/constants/system.js';
 import { notificationsLayer, type NotificationsLayer } from '../../platform/notifications.js';
+import { getExternalsPath } from '../helpers/userSetup/paths.js';
 import { translate as defaultTranslate } from '../localization/translate.js';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /** The icon every notification carries: "icon.ico" in the "images" folder of "externals". */
 export function notificationIconPath(): string {
-  return path.join(system.APP_DIR, 'externals', 'images', 'icon.ico');
+  return path.join(getExternalsPath(), 'images', 'icon.ico');
 }
 
 /** One notification with fixed texts, shown as often as its user wants. */

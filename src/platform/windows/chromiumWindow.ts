@@ -61,6 +61,7 @@ export class ChromiumWindow implements AppWindow {
   private pageReady = false;
   private held: Array<[string, unknown[]]> = [];
   private deliveries: Promise<void> = Promise.resolve();
+  private changes: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -143,7 +144,9 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     this.bounds = { ...this.bounds, ...bounds };
     // A minimised window takes no bounds; they apply when it shows again.
-    if (this.visible) await this.applyBounds();
+    await this.inTurn(async () => {
+      if (this.visible) await this.applyBounds();
+    });
   }
 
   async show(): Promise<void> {
@@ -155,9 +158,13 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     const showing = !this.visible;
     this.visible = true;
-    await this.setWindowState('normal');
-    await this.applyBounds();
-    await this.applyDesktopState();
+    await this.inTurn(async () => {
+      // A later hide was asked for before this turn came: it has the last word.
+      if (!this.visible) return;
+      await this.setWindowState('normal');
+      await this.applyBounds();
+      await this.applyDesktopState();
+    });
     if (showing) this.events.emit('show');
   }
 
@@ -165,10 +172,23 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     const hiding = this.visible;
     this.visible = false;
-    await this.setWindowState('minimized');
-    // A hidden window is in no taskbar, as if it were not there.
-    await this.applyDesktopState();
+    await this.inTurn(async () => {
+      if (this.visible) return;
+      // A hidden window is in no taskbar, as if it were not there.
+      await this.applyDesktopState();
+      await this.setWindowState('minimized');
+    });
     if (hiding) this.events.emit('hide');
+  }
+
+  /**
+   * Showing, hiding and moving take several round trips each, and the desktop's manager answers in
+   * its own time: one goes at a time, in the order they were asked for, so the last one wins.
+   */
+  private inTurn(change: () => Promise<void>): Promise<void> {
+    const turn = this.changes.then(() => (this.destroyed ? undefined : change()));
+    this.changes = turn.catch(() => undefined);
+    return turn;
   }
 
   async focus(): Promise<void> {

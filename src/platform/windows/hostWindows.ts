@@ -2,6 +2,7 @@
  * The hidden host window and the windows it opens: every window opens from the host as an app
  * pop-up, blank, and waits for the runtime before it runs.
  */
+import { getScopedLogger } from '../../common/logger/index.js';
 import type { CdpSession } from './cdp.js';
 import type { DrivenPage } from './drivenPage.js';
 import type { Bounds } from './types.js';
@@ -14,6 +15,7 @@ export interface BlankWindow {
   desktop: DesktopWindow | undefined;
 }
 
+const log = getScopedLogger('Window Runtime');
 let nextMarker = 1;
 
 /**
@@ -29,7 +31,9 @@ export async function findOnDesktop(
     `(() => { const before = document.title; document.title = ${JSON.stringify(marker)}; return before; })()`,
   );
   try {
-    return await desktop.find(marker);
+    const found = await desktop.find(marker);
+    if (!found) log.warn(`window ${marker} not found on the desktop: it keeps the browser's frame`);
+    return found;
   } finally {
     await page.evaluate(`void (document.title = ${JSON.stringify(title)})`).catch(() => undefined);
   }

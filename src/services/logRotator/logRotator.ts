@@ -7,7 +7,7 @@ import { existsSync, renameSync, statSync } from 'node:fs';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { logger as mainLog, type Logger } from '../../common/logger/index.js';
-import { utcDatePart } from '../../common/logger/datePart.js';
+import { getYearMonthDayFromDateAsString } from '../../common/helpers/dates.js';
 import { LoggerFactory, type BaseLoggerWrapper, type NetLogger } from './wrappers.js';
 import type { LibraryLogger } from '../../common/logger/index.js';
 
@@ -119,7 +119,7 @@ export class LogRotator {
       this._log.warn(`can't rotate log file: ${filePath} isn't esists`);
       return;
     }
-    const today = utcDatePart(this._clock.now());
+    const today = getYearMonthDayFromDateAsString(this._clock.now());
     const parts = path.basename(filePath).split('.');
     if (parts[1] === today) return;
     const newPath = path.join(path.dirname(filePath), datedName(parts, today));
@@ -166,7 +166,7 @@ export class LogRotator {
       const undated = path.join(dir, `${stem}.${extension}`);
       try {
         if (!this._files.exists(undated)) continue;
-        const datePart = utcDatePart(this._files.creationTimeSync(undated));
+        const datePart = getYearMonthDayFromDateAsString(this._files.creationTimeSync(undated));
         const dated = path.join(dir, `${stem}.${datePart}.${extension}`);
         // Never over another file: the undated one then stays and expires in its time.
         if (this._files.exists(dated)) {

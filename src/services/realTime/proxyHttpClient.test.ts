@@ -1,4 +1,5 @@
 import { AbortError, HttpError, TimeoutError } from '@microsoft/signalr';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/support/httpTestServer.js';
 import { HttpBodyTooLargeError } from '../httpService/errors.js';
@@ -57,6 +58,19 @@ describe("the hub library's HTTP requests", () => {
       cookie: 'node=n1',
     });
     expect(client.getCookieString(`${server.url}/other`)).toBe('node=n1');
+  });
+
+  it('sends a binary body made in another realm as its bytes', async () => {
+    // The hub library may hand over a buffer of another context, which `instanceof` does not know.
+    const foreign = runInNewContext('new Uint8Array([7, 0, 255]).buffer') as ArrayBuffer;
+    expect(foreign instanceof ArrayBuffer).toBe(false);
+    const echoed = await client.send({
+      method: 'POST',
+      url: `${server.url}/echo`,
+      content: foreign,
+      responseType: 'arraybuffer',
+    });
+    expect(new Uint8Array(echoed.content as ArrayBuffer)).toEqual(new Uint8Array([7, 0, 255]));
   });
 
   it('fails an answer outside 2xx with its status', async () => {

@@ -14,6 +14,7 @@ import {
 import { STATUS_CODES } from 'node:http';
 import { CookieJar } from 'tough-cookie';
 import { Agent, request, type Dispatcher } from 'undici';
+import { isArrayBuffer } from '../../common/helpers/misc.js';
 import type { ProxyConfig } from '../../data/constants/channelPayloads.js';
 import { readBoundedBody, undiciBody } from '../httpService/boundedBody.js';
 import { DEFAULT_MAX_BODY_BYTES } from '../httpService/httpService.js';
@@ -132,7 +133,7 @@ export class ProxyHttpClient extends HttpClient {
 }
 
 function requestBody({ method, content }: HttpRequest): string | Uint8Array | undefined {
-  if (content instanceof ArrayBuffer) return new Uint8Array(content.slice(0));
+  if (isArrayBuffer(content)) return new Uint8Array(content.slice(0));
   // A body on a GET is refused by some proxies; an empty one is no body at all.
   if (!content && (method === undefined || method === 'GET' || method === 'HEAD')) return undefined;
   return content ?? '';

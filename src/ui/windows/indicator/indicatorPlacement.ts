@@ -3,13 +3,12 @@
  * level with its top, or, when the window fills its display's width, inside that edge and centred
  * in height.
  */
+import { isBoundsValid, isWindowSizeValid } from '../../../common/helpers/geometry.js';
 import { DEFAUTLS } from '../../../data/constants/defaults.js';
 import type { ScreenLayer } from '../../../platform/screen.js';
 import type { Bounds } from '../../../platform/windows/types.js';
 
 const { width: STRIP_WIDTH, height: STRIP_HEIGHT } = DEFAUTLS.INDICATOR_BOUNDS;
-/** Below this a window is off every screen (a minimised window is reported near -32000). */
-const OFF_SCREEN = -15000;
 
 export type PlacementScreen = Pick<ScreenLayer, 'getDisplayMatching' | 'screenToDipRect'>;
 
@@ -31,7 +30,7 @@ export function placeIndicator(screen: PlacementScreen, physical: Bounds): Indic
     x -= STRIP_WIDTH;
     y += Math.round(logical.height / 2) - Math.round(STRIP_HEIGHT / 2);
   }
-  const placeable = x > OFF_SCREEN && y > OFF_SCREEN && physical.width > 0 && physical.height > 0;
+  const placeable = isBoundsValid({ x, y }) && isWindowSizeValid(physical.width, physical.height);
   return {
     bounds: placeable ? { x, y, width: STRIP_WIDTH, height: STRIP_HEIGHT } : undefined,
     full,

@@ -89,6 +89,18 @@ function shownWindow(x: XSession, size: { width: number; height: number }, what:
   }, what);
 }
 
+/** The indicator once it has come to rest beside the window in front. */
+async function placedStrip(x: XSession): Promise<ListedWindow> {
+  let last: ListedWindow | undefined;
+  return waitFor(async () => {
+    const now = await shownWindow(x, STRIP_SIZE, 'the capture indicator');
+    const still = last && last.x === now.x && last.y === now.y;
+    last = now;
+    if (!still) await new Promise((resolve) => setTimeout(resolve, 300));
+    return still ? now : undefined;
+  }, 'the capture indicator at rest');
+}
+
 function inside(win: ListedWindow): boolean {
   return (
     win.x >= 0 &&
@@ -182,10 +194,10 @@ describe.runIf(process.platform === 'linux')(
         // The first run's tutorial comes over the tray window; "Later" puts it away.
         const tutorial = await windowPage(browser, '/onboarding/');
         await tutorial.getByRole('button', { name: /later/i }).click();
-      // From here on the user's own hands only: the test's DevTools client would also hold each
-      // new window at its start.
-      await browser.close();
-      browser = undefined;
+        // From here on the user's own hands only: the test's DevTools client would also hold each
+        // new window at its start.
+        await browser.close();
+        browser = undefined;
 
         // The icon sits in the panel's tray; a click shows the tray window beside it, inside the
         // screen, and a second click hides it.
@@ -232,7 +244,7 @@ describe.runIf(process.platform === 'linux')(
         await waitForAppLog(app, 'Capturing started');
         await waitForDesktopInput(app);
         await x.tool('xdotool', 'mousemove', '--window', terminal, '100', '100', 'click', '1');
-        const strip = await shownWindow(x, STRIP_SIZE, 'the capture indicator');
+        const strip = await placedStrip(x);
         expect(await managerState(x, strip.id)).toMatchObject({
           frameless: true,
           skipTaskbar: true,

@@ -3,18 +3,16 @@
  * `send`, which turns a closed connection into nothing at all, and every event through listeners
  * that may throw without harm: an X error or a window that went away must never end the process.
  */
-import { createRequire } from 'node:module';
 import type { XClient, XDisplay, XEvent, XScreen, XVisual } from 'x11';
 import type { Logger } from '../common/logger/index.js';
 import type { PixelFormat } from './x11Pixels.js';
+import { closeXClient, x11Module, type X11Module } from './x11Client.js';
 
-type X11Module = typeof import('x11');
 type Callback<T> = (error: Error | null | undefined, value: T) => void;
 
 const CONNECT_TIMEOUT_MS = 5000;
-const CLOSE_TIMEOUT_MS = 1000;
 
-export const x11Module = (): X11Module => createRequire(import.meta.url)('x11') as X11Module;
+export { x11Module };
 
 export class XConnection {
   private closed = false;
@@ -171,24 +169,7 @@ export class XConnection {
     this.windowListeners.clear();
     this.eventListeners.clear();
     this.endListeners.clear();
-    return new Promise((resolve) => {
-      // A server that no longer answers must not hold the caller.
-      const timer = setTimeout(() => {
-        this.client.terminate();
-        resolve();
-      }, CLOSE_TIMEOUT_MS);
-      timer.unref();
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      try {
-        this.client.close(done);
-      } catch {
-        this.client.terminate();
-        done();
-      }
-    });
+    return closeXClient(this.client);
   }
 
   private dispatch(event: XEvent): void {

@@ -4,17 +4,14 @@
  */
 import type { XClient, XRandr } from 'x11';
 import type { Rectangle } from './screen.js';
+import { xCall, type XCallback } from './x11Client.js';
 
-export type Callback<T> = (error: Error | null | undefined, value: T) => void;
+export type Callback<T> = XCallback<T>;
 
 /** RandR's GetMonitors (1.5). */
 const RR_GET_MONITORS = 42;
 
-export function call<T>(start: (callback: Callback<T>) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    start((error, value) => (error ? reject(error) : resolve(value)));
-  });
-}
+export const call = xCall;
 
 /** A RandR version as one comparable number. */
 export function version(major: number, minor: number): number {

@@ -5,7 +5,6 @@
  * manager there is none, and the display is all work area). The server's events say when either
  * may have changed. X reports no scale of its own: every display's factor is 1.
  */
-import { createRequire } from 'node:module';
 import type {
   XClient,
   XDisplay,
@@ -17,6 +16,7 @@ import type {
   XXinerama,
 } from 'x11';
 import { makeDisplay, withWorkArea, type Display, type Rectangle } from './screen.js';
+import { closeXClient, x11Module, type X11Module } from './x11Client.js';
 import {
   call,
   type Callback,
@@ -39,8 +39,6 @@ export interface ScreenSource {
   close(): Promise<void>;
 }
 
-type X11Module = typeof import('x11');
-
 interface Found {
   label: string;
   primary: boolean;
@@ -54,7 +52,6 @@ const X_TCP_PORT_BASE = 6000;
 const LAST_PREDEFINED_ATOM = 68;
 /** RRNotify follows RRScreenChangeNotify among RandR's events: CRTC, output and property changes. */
 const RR_NOTIFY = 1;
-const CLOSE_TIMEOUT_MS = 1000;
 /** Enough for the work areas of 64 virtual desktops. */
 const WORKAREA_LONGS = 256;
 
@@ -107,7 +104,7 @@ export class X11ScreenSource implements ScreenSource {
     // The client falls back to TCP when the local socket is missing, and throws out of its own
     // callback, past any caller, on a port number too large.
     if (X_TCP_PORT_BASE + number > 65535) throw new Error(`no X server can serve ${display}`);
-    const x11 = createRequire(import.meta.url)('x11') as X11Module;
+    const x11 = x11Module();
     let source: X11ScreenSource | undefined;
     let broken: Error | undefined;
     const opened = await call<XDisplay>((callback) => {
@@ -326,23 +323,6 @@ export class X11ScreenSource implements ScreenSource {
       this.client.terminate();
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      // A server that no longer answers must not hold the quit.
-      const timer = setTimeout(() => {
-        this.client.terminate();
-        resolve();
-      }, CLOSE_TIMEOUT_MS);
-      timer.unref();
-      const closed = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      try {
-        this.client.close(closed);
-      } catch {
-        this.client.terminate();
-        closed();
-      }
-    });
+    return closeXClient(this.client);
   }
 }

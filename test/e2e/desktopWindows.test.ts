@@ -18,6 +18,7 @@ import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   allLogs,
   endRun,
+  exitQuitLines,
   makeAppFolder,
   portalCommand,
   signInToStartedApp,
@@ -301,14 +302,7 @@ describe.runIf(process.platform === 'linux')(
           '1',
         );
         expect(await exitOf(child)).toBe(0);
-        const logs = await allLogs(app);
-        const steps = [
-          'handling quit event...',
-          'quit: tray closed',
-          'quit: notification area closed',
-          'quit: done',
-        ];
-        const at = steps.map((line) => logs.indexOf(line));
+        const at = await exitQuitLines(app);
         expect(
           at.every((index) => index >= 0),
           `quit lines ${JSON.stringify(at)}`,

@@ -14,6 +14,7 @@ import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   allLogs,
   endRun,
+  exitQuitLines,
   makeAppFolder,
   signInToStartedApp,
   startApp,
@@ -115,15 +116,11 @@ describe.runIf(process.platform === 'linux')(
         expect(entries.map((entry) => entry.label)).toEqual(['Exit']);
         await item.clickMenu(entries[0]!.id);
         expect(await exitOf(child)).toBe(0);
-        const logs = await allLogs(app);
-        const steps = [
-          'handling quit event...',
-          'quit: tray closed',
-          'quit: notification area closed',
-          'quit: done',
-        ];
-        const at = steps.map((line) => logs.indexOf(line));
-        expect(at.every((index) => index >= 0)).toBe(true);
+        const at = await exitQuitLines(app);
+        expect(
+          at.every((index) => index >= 0),
+          `quit lines ${JSON.stringify(at)}`,
+        ).toBe(true);
         expect([...at].sort((a, b) => a - b)).toEqual(at);
         // The icon left the panel with the application.
         await expect(item.get('Title')).rejects.toThrow();

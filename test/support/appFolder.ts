@@ -373,3 +373,17 @@ export async function endRun(
     }
   }
 }
+
+/** What the log of a quit from the icon's "Exit" holds, in this order. */
+const EXIT_QUIT_LINES = [
+  'handling quit event...',
+  'quit: tray closed',
+  'quit: notification area closed',
+  'quit: done',
+];
+
+/** Where each line of a quit from the icon's "Exit" stands in the logs; sorted when in order. */
+export async function exitQuitLines(app: AppFolder): Promise<number[]> {
+  const logs = await allLogs(app);
+  return EXIT_QUIT_LINES.map((line) => logs.indexOf(line));
+}

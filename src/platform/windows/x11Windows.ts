@@ -6,9 +6,9 @@
  * through the root window), the focus refused (WM_HINTS input and no WM_TAKE_FOCUS), and a window
  * brought to the front (_NET_ACTIVE_WINDOW).
  */
-import { createRequire } from 'node:module';
 import type { XClient, XDisplay } from 'x11';
 import { APP_NAME } from '../shell/appInfo.js';
+import { closeXClient, internAtoms, x11Module, xCall } from '../x11Client.js';
 
 /**
  * Set on our windows that stand beside the user's own (the capture indicator, its tooltip): the
@@ -93,15 +93,8 @@ const XA_STRING = 31;
 const XA_WM_NAME = 39;
 const FIND_TIMEOUT_MS = 3000;
 const FIND_POLL_MS = 25;
-const CLOSE_TIMEOUT_MS = 1000;
 
-type X11Module = typeof import('x11');
-
-function call<T>(start: (callback: (error: Error | null | undefined, value: T) => void) => void) {
-  return new Promise<T>((resolve, reject) => {
-    start((error, value) => (error ? reject(error) : resolve(value)));
-  });
-}
+const call = xCall;
 
 function longs(values: readonly number[]): Buffer {
   const buffer = Buffer.alloc(values.length * 4);
@@ -191,19 +184,13 @@ export class X11DesktopWindows implements DesktopWindows {
   }
 
   static async connect(display: string): Promise<X11DesktopWindows> {
-    const x11 = createRequire(import.meta.url)('x11') as X11Module;
+    const x11 = x11Module();
     let client: XClient | undefined;
     const opened = await call<XDisplay>((callback) => {
       client = x11.createClient({ display }, callback);
     });
     try {
-      const values = await Promise.all(
-        ATOM_NAMES.map((name) => call<number>((cb) => opened.client.InternAtom(false, name, cb))),
-      );
-      const atoms = Object.fromEntries(ATOM_NAMES.map((name, i) => [name, values[i]!])) as Record<
-        AtomName,
-        number
-      >;
+      const atoms = await internAtoms(opened.client, ATOM_NAMES);
       return new X11DesktopWindows(opened.client, opened.screen[0]!.root, atoms);
     } catch (error) {
       client?.terminate();
@@ -235,23 +222,7 @@ export class X11DesktopWindows implements DesktopWindows {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.client.terminate();
-        resolve();
-      }, CLOSE_TIMEOUT_MS);
-      timer.unref();
-      try {
-        this.client.close(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      } catch {
-        this.client.terminate();
-        clearTimeout(timer);
-        resolve();
-      }
-    });
+    return closeXClient(this.client);
   }
 
   setProperty(xid: number, name: AtomName, type: AtomName | number, values: readonly number[]) {

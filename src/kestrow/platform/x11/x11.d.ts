@@ -146,6 +146,12 @@ declare module 'x11' {
     UnmapWindow(window: number): void;
     RaiseWindow(window: number): void;
     MoveResizeWindow(window: number, x: number, y: number, width: number, height: number): void;
+    DeleteProperty(window: number, property: number): void;
+    SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
+    QueryTree(
+      window: number,
+      callback: Callback<{ root: number; parent: number; children: number[] }>,
+    ): void;
     ChangeProperty(
       mode: number,
       window: number,

@@ -1,0 +1,54 @@
+/*
+ * What every connection of ours to the X server shares: the protocol client, its callbacks as
+ * promises, the interning of a table of atoms, and a close that a server no longer answering
+ * cannot hold up.
+ */
+import { createRequire } from 'node:module';
+import type { XClient } from 'x11';
+
+export type X11Module = typeof import('x11');
+export type XCallback<T> = (error: Error | null | undefined, value: T) => void;
+
+const CLOSE_TIMEOUT_MS = 1000;
+
+export const x11Module = (): X11Module => createRequire(import.meta.url)('x11') as X11Module;
+
+/** One request of the client, its answer as a promise. */
+export function xCall<T>(start: (callback: XCallback<T>) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    start((error, value) => (error ? reject(error) : resolve(value)));
+  });
+}
+
+/** The atoms of `names`, by name, asked for together. */
+export async function internAtoms<N extends string>(
+  client: XClient,
+  names: readonly N[],
+): Promise<Record<N, number>> {
+  const atoms = await Promise.all(
+    names.map((name) => xCall<number>((cb) => client.InternAtom(false, name, cb))),
+  );
+  return Object.fromEntries(names.map((name, i) => [name, atoms[i]!])) as Record<N, number>;
+}
+
+/** Ends the connection; requests still under way fail. */
+export function closeXClient(client: XClient): Promise<void> {
+  return new Promise((resolve) => {
+    // A server that no longer answers must not hold the caller.
+    const timer = setTimeout(() => {
+      client.terminate();
+      resolve();
+    }, CLOSE_TIMEOUT_MS);
+    timer.unref();
+    const closed = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    try {
+      client.close(closed);
+    } catch {
+      client.terminate();
+      closed();
+    }
+  });
+}

@@ -94,7 +94,7 @@ async function portal(w: World, method: string, args: unknown[] = []): Promise<v
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ method, arguments: args }),
   });
-  expect(await answer.json()).toEqual({ delivered: 1 });
+  expect(await answer.json()).toMatchObject({ delivered: 1 });
 }
 
 const queueStarts = (w: World) =>

@@ -23,7 +23,9 @@ export type PageToMain =
   | { kind: 'ready' }
   | { kind: 'focus' }
   | { kind: 'blur' }
-  | { kind: 'open-external'; url: string };
+  | { kind: 'open-external'; url: string }
+  /** The user pressed on a part of the page marked for dragging the window, there on the screen. */
+  | { kind: 'drag'; x: number; y: number };
 
 export interface PageScriptConfig {
   /** The private origin of the pages; documents anywhere else get no bridge. */
@@ -57,6 +59,8 @@ export function isPageMessage(raw: unknown): raw is PageToMain {
     case 'focus':
     case 'blur':
       return true;
+    case 'drag':
+      return Number.isFinite(message.x) && Number.isFinite(message.y);
     default:
       return false;
   }

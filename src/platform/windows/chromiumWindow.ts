@@ -23,6 +23,8 @@ const log = getScopedLogger('Window Runtime');
 const MAX_HELD_MESSAGES = 500;
 const RESTORE_TIMEOUT_MS = 1000;
 const RESTORE_POLL_MS = 10;
+/** How often a dragged window reads the pointer: about once a frame. */
+const DRAG_POLL_MS = 16;
 
 /** A window's place as the browser reports it. */
 interface WindowBounds {
@@ -62,6 +64,8 @@ export class ChromiumWindow implements AppWindow {
   private held: Array<[string, unknown[]]> = [];
   private deliveries: Promise<void> = Promise.resolve();
   private changes: Promise<void> = Promise.resolve();
+  private boundsTurn: Promise<void> | undefined;
+  private dragging = false;
 
   constructor(
     readonly id: number,
@@ -143,10 +147,13 @@ export class ChromiumWindow implements AppWindow {
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
     if (this.destroyed) return;
     this.bounds = { ...this.bounds, ...bounds };
-    // A minimised window takes no bounds; they apply when it shows again.
-    await this.inTurn(async () => {
+    // Bounds asked for while others wait for their turn go with them: the last ones are applied.
+    this.boundsTurn ??= this.inTurn(async () => {
+      this.boundsTurn = undefined;
+      // A minimised window takes no bounds; they apply when it shows again.
       if (this.visible) await this.applyBounds();
     });
+    await this.boundsTurn;
   }
 
   async show(): Promise<void> {
@@ -320,6 +327,43 @@ export class ChromiumWindow implements AppWindow {
     const held = this.held;
     this.held = [];
     for (const [channel, args] of held) this.enqueue(channel, args);
+  }
+
+  /**
+   * A press on the page's part marked for dragging: a window that may be moved follows the pointer
+   * until the button is let go. The pointer is read from the desktop, as the page hears nothing
+   * once its window moves away under it.
+   */
+  pageDragged(pressedAt: { x: number; y: number }): void {
+    const desktop = this.host.desktop;
+    if (this.destroyed || this.dragging || this.options.movable === false || !desktop) return;
+    this.dragging = true;
+    void this.followPointer(desktop, pressedAt)
+      .catch((error: unknown) => log.warn('window drag failed: ', error))
+      .finally(() => {
+        this.dragging = false;
+      });
+  }
+
+  private async followPointer(
+    desktop: DesktopWindow,
+    start: { x: number; y: number },
+  ): Promise<void> {
+    // The window moves by how far the pointer went from where it was pressed.
+    const [from, now] = await Promise.all([this.readBounds(), desktop.pointer()]);
+    let last = { ...start, pressed: true };
+    if (now.x !== start.x || now.y !== start.y || !now.pressed) {
+      await this.setBounds({ x: from.x + now.x - start.x, y: from.y + now.y - start.y });
+      last = now;
+    }
+    while (last.pressed && !this.destroyed) {
+      await new Promise((resolve) => setTimeout(resolve, DRAG_POLL_MS));
+      const now = await desktop.pointer();
+      if (now.x !== last.x || now.y !== last.y) {
+        await this.setBounds({ x: from.x + now.x - start.x, y: from.y + now.y - start.y });
+      }
+      last = now;
+    }
   }
 
   pageFocusChanged(focused: boolean): void {

@@ -507,6 +507,9 @@ export class ChromiumWindowRuntime implements PageMessageSource {
       case 'open-external':
         this.openOutside(raw.url);
         return undefined;
+      case 'drag':
+        win.pageDragged({ x: raw.x, y: raw.y });
+        return undefined;
       case 'message':
       case 'call': {
         const handler = this.requestHandler;

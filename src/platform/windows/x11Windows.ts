@@ -66,6 +66,8 @@ export interface DesktopWindow {
   apply(state: DesktopWindowState): Promise<void>;
   /** Brings the window to the front with the focus, as the manager allows a pager to. */
   activate(): Promise<void>;
+  /** Where the pointer is on the screen, and whether its first button is down. */
+  pointer(): Promise<{ x: number; y: number; pressed: boolean }>;
 }
 
 export interface DesktopWindows {
@@ -87,6 +89,7 @@ const NET_WM_STATE_ADD = 1;
 const SOURCE_PAGER = 2;
 const SOURCE_APPLICATION = 1;
 const CLIENT_MESSAGE = 33;
+const BUTTON1_MASK = 0x100;
 const SUBSTRUCTURE_NOTIFY_AND_REDIRECT = 0x00180000;
 const XA_ATOM = 4;
 const XA_STRING = 31;
@@ -168,6 +171,10 @@ class X11DesktopWindow implements DesktopWindow {
 
   async activate(): Promise<void> {
     await this.link.activate(this.xid);
+  }
+
+  pointer(): Promise<{ x: number; y: number; pressed: boolean }> {
+    return this.link.pointer();
   }
 }
 
@@ -290,6 +297,13 @@ export class X11DesktopWindows implements DesktopWindows {
   async activate(xid: number): Promise<void> {
     this.clientMessage(xid, '_NET_ACTIVE_WINDOW', [SOURCE_PAGER, 0, 0, 0, 0]);
     await this.sync();
+  }
+
+  async pointer(): Promise<{ x: number; y: number; pressed: boolean }> {
+    const { rootX, rootY, keyMask } = await call<{ rootX: number; rootY: number; keyMask: number }>(
+      (cb) => this.client.QueryPointer(this.root, cb),
+    );
+    return { x: rootX, y: rootY, pressed: (keyMask & BUTTON1_MASK) !== 0 };
   }
 
   /** Resolves once the server has carried out every request sent before it. */

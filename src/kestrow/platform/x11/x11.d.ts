@@ -147,6 +147,10 @@ declare module 'x11' {
     RaiseWindow(window: number): void;
     MoveResizeWindow(window: number, x: number, y: number, width: number, height: number): void;
     DeleteProperty(window: number, property: number): void;
+    QueryPointer(
+      window: number,
+      callback: Callback<{ rootX: number; rootY: number; keyMask: number }>,
+    ): void;
     SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
     QueryTree(
       window: number,

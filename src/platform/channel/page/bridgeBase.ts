@@ -114,6 +114,18 @@ export function installPageBridge(config: PageScriptConfig): void {
 
   addEventListener('focus', () => post({ kind: 'focus' }));
   addEventListener('blur', () => post({ kind: 'blur' }));
+  // Our windows have no frame: a press on a part of the page marked for dragging (its app region)
+  // moves the window, as a title bar would, for as long as the button is down.
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target;
+      if (event.button !== 0 || !(target instanceof Element)) return;
+      if (getComputedStyle(target).getPropertyValue('app-region') !== 'drag') return;
+      post({ kind: 'drag', x: event.screenX, y: event.screenY });
+    },
+    true,
+  );
   // Only the main process may unload a page: this turns a close from the user or the system into
   // a request that the window's owner answers.
   addEventListener('beforeunload', (event) => {

@@ -12,7 +12,6 @@ interface UserStores {
   dir: string;
   user: SettingsProvider;
   captureInfo: SettingsProvider;
-  captureInfoLoaded: boolean;
 }
 
 export class SettingsStores {
@@ -56,20 +55,15 @@ export class SettingsStores {
    */
   configureUser(dir: string): boolean {
     const resolved = path.resolve(dir);
-    if (this.perUser?.dir === resolved) return this.perUser.captureInfoLoaded;
+    // A store that loaded, or that started over, is sound from here on; one left for repair is not.
+    if (this.perUser?.dir === resolved) return this.perUser.captureInfo.canWrite;
     this.detachUser();
     const user = new SettingsProvider(resolved, USER_SETTINGS_FILE, this.log);
     const captureInfo = new SettingsProvider(resolved, CAPTURE_INFO_FILE, this.log);
     const userLoaded = user.tryInitialize();
     const captureInfoLoaded = captureInfo.tryInitialize();
     this.log.info('settings result: ', { user: userLoaded, captureInfo: captureInfoLoaded });
-    // A store that started over is sound from here on: a later set-up of this folder finds it so.
-    this.perUser = {
-      dir: resolved,
-      user,
-      captureInfo,
-      captureInfoLoaded: captureInfoLoaded || captureInfo.canWrite,
-    };
+    this.perUser = { dir: resolved, user, captureInfo };
     return captureInfoLoaded;
   }
 

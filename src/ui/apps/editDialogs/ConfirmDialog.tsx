@@ -7,7 +7,6 @@ import { getUrlHostName } from '../../../capturing/allowDeny/listHelpers.js';
 import { LoadingButton } from '../../components/controls/index.js';
 import { Routes } from '../../constants/routes.js';
 import {
-  modeOf,
   useAllowDenyDialogOptions,
   useAllowDenyForm,
   useLoadingView,
@@ -32,11 +31,10 @@ export function ConfirmDialog({ close, save }: ConfirmDialogProps) {
   const navigate = useNavigate();
   const location = useLocation();
   // Only the mode counts here; each opening asks again and the view stays.
-  const optionsState = useAllowDenyDialogOptions(false);
-  const { options } = optionsState;
+  const { options, saveMode } = useAllowDenyDialogOptions(false);
   const host = hostOf(location.state);
   const closeThroughSpinner = useLoadingView(close);
-  const form = useAllowDenyForm(modeOf(optionsState), host, save, closeThroughSpinner);
+  const form = useAllowDenyForm(saveMode, host, save, closeThroughSpinner);
   const confirm = () => form.onSubmit(host);
   const description =
     options.mode === 'Allow'

@@ -11,18 +11,14 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { isURL } from '../../../capturing/allowDeny/listHelpers.js';
-import type {
-  AllowDenyDialogOptions,
-  TesterMode,
-} from '../../../data/constants/channelPayloads.js';
 import { LoadingButton } from '../../components/controls/index.js';
 import { Routes } from '../../constants/routes.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
 import {
-  modeOf,
   useAllowDenyDialogOptions,
   useAllowDenyForm,
   useLoadingView,
+  type DialogOptionsState,
 } from './dialogHooks.js';
 import { FormSpinner } from './CircularProgressView.js';
 import { Form } from './Form.js';
@@ -43,13 +39,11 @@ export function IndicatorAllowDenyEditDialog() {
     );
   }
   return (
-    <IndicatorForm options={state.options} saveMode={modeOf(state)} close={closeThroughSpinner} />
+    <IndicatorForm options={state.options} saveMode={state.saveMode} close={closeThroughSpinner} />
   );
 }
 
-interface IndicatorFormProps {
-  options: AllowDenyDialogOptions;
-  saveMode: TesterMode | undefined;
+interface IndicatorFormProps extends Pick<DialogOptionsState, 'options' | 'saveMode'> {
   close: () => void;
 }
 

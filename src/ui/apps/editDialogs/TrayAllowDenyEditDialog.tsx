@@ -4,20 +4,17 @@ import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { entryTypeOf } from '../../../capturing/allowDeny/listHelpers.js';
-import type {
-  AllowDenyDialogOptions,
-  TesterMode,
-} from '../../../data/constants/channelPayloads.js';
+import type { AllowDenyDialogOptions } from '../../../data/constants/channelPayloads.js';
 import { useFeatures } from '../../components/FeaturesProvider.js';
 import { LoadingButton } from '../../components/controls/index.js';
 import { ALLOW_DENY, ALLOW_DENY_POSIX } from '../../constants/index.js';
 import { Routes } from '../../constants/routes.js';
 import { pageBridge } from '../../helpers/pageBridge.js';
 import {
-  modeOf,
   useAllowDenyDialogOptions,
   useAllowDenyForm,
   useLoadingView,
+  type DialogOptionsState,
 } from './dialogHooks.js';
 import { Form } from './Form.js';
 import { FormSpinner } from './CircularProgressView.js';
@@ -31,8 +28,7 @@ function routeValue(state: unknown): string | undefined {
 }
 
 export function TrayAllowDenyEditDialog() {
-  const state = useAllowDenyDialogOptions(false);
-  const { options, failed } = state;
+  const { options, failed, saveMode } = useAllowDenyDialogOptions(false);
   if (!options.loaded) {
     return (
       <div data-page={PAGE}>
@@ -40,7 +36,7 @@ export function TrayAllowDenyEditDialog() {
       </div>
     );
   }
-  return <TrayForm {...options} saveMode={modeOf(state)} />;
+  return <TrayForm {...options} saveMode={saveMode} />;
 }
 
 function TrayForm({
@@ -48,7 +44,7 @@ function TrayForm({
   appName,
   appNames,
   saveMode,
-}: AllowDenyDialogOptions & { saveMode: TesterMode | undefined }) {
+}: AllowDenyDialogOptions & Pick<DialogOptionsState, 'saveMode'>) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();

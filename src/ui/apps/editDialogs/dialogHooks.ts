@@ -22,25 +22,27 @@ const NOT_LOADED: AllowDenyDialogOptions = {
   appNames: 'windows',
 };
 
-export interface DialogOptionsState {
+interface AskedOptions {
   options: AllowDenyDialogOptions;
-  /** The last request failed: the view shows the spinner until the next opening. */
   failed: boolean;
   /** A request is on its way: a new opening may have changed the mode. */
   asking: boolean;
 }
 
-/**
- * The mode a save may go with: none before the options have come, nor while those of a new
- * opening are on their way, since the dialog may have been opened in the other mode.
- */
-export function modeOf(state: DialogOptionsState): TesterMode | undefined {
-  return state.options.loaded && !state.asking ? state.options.mode : undefined;
+export interface DialogOptionsState {
+  options: AllowDenyDialogOptions;
+  /** The last request failed: the view shows the spinner until the next opening. */
+  failed: boolean;
+  /**
+   * The mode a save may go with: none before the options have come, nor while those of a new
+   * opening are on their way, since the dialog may have been opened in the other mode.
+   */
+  saveMode: TesterMode | undefined;
 }
 
 /** The options, asked when the view opens and again at each opening of the dialog. */
 export function useAllowDenyDialogOptions(fromIndicator: boolean): DialogOptionsState {
-  const [state, setState] = useState<DialogOptionsState>({
+  const [state, setState] = useState<AskedOptions>({
     options: NOT_LOADED,
     failed: false,
     asking: true,
@@ -70,7 +72,8 @@ export function useAllowDenyDialogOptions(fromIndicator: boolean): DialogOptions
     };
   }, [ask]);
   useMainMessage(IPC.ALLOW_DENY_LIST.OPEN_DIALOG, ask);
-  return state;
+  const { options, failed, asking } = state;
+  return { options, failed, saveMode: options.loaded && !asking ? options.mode : undefined };
 }
 
 /** At each opening of the dialog: the handler, or back to the form. */
@@ -122,7 +125,7 @@ function routeOfAnswer(answer: AllowDenyEditResult | undefined) {
 /**
  * One field's value and its save. One busy flag covers the field, its button and Enter, so a save
  * under way is never sent twice; a failed request keeps the dialog open with the typed text.
- * Without a mode (`modeOf`) nothing is saved: an allow must never go out for a deny.
+ * Without a mode (`saveMode`) nothing is saved: an allow must never go out for a deny.
  */
 export function useAllowDenyForm(
   mode: TesterMode | undefined,

@@ -22,22 +22,21 @@ export function LoginTenantSelectPage() {
   useLoginErrorRouter();
   const info = useLocation().state as Partial<UserInfo> | null;
   const tenants = Array.isArray(info?.tenants) ? info.tenants : [];
+  const noTenant = tenants.length === 0;
   const title = `${t('Hello')}, ${text(info?.firstName)} ${text(info?.lastName)}`;
   return (
     <LoginFrame page="LoginTenantSelectPage" headerContent={<ProductLogo size="medium" />}>
       <Box>
-        {tenants.length === 0 ? (
-          <>
-            <LoginBody title={title} description={t(NO_TENANT)} />
-            <Box sx={{ mt: 2 }}>
-              <SignInWaysOn />
-            </Box>
-          </>
+        <LoginBody
+          title={title}
+          description={t(noTenant ? NO_TENANT : 'Select a tenant you want to proceed')}
+        />
+        {noTenant ? (
+          <Box sx={{ mt: 2 }}>
+            <SignInWaysOn />
+          </Box>
         ) : (
-          <>
-            <LoginBody title={title} description={t('Select a tenant you want to proceed')} />
-            <TenantSelectControls tenants={tenants} />
-          </>
+          <TenantSelectControls tenants={tenants} />
         )}
       </Box>
     </LoginFrame>

@@ -6,10 +6,12 @@ import { createHash } from 'node:crypto';
 import net from 'node:net';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REPEAT_BURST } from '../../src/common/logger/repeats.js';
 import { findChromium } from '../../src/platform/windows/executable.js';
 import { systemBrowserOpener } from '../../src/platform/windows/openUrl.js';
 import { TCPListener } from '../../src/services/auth/index.js';
 import { answerLoopback, type HandAnswer } from '../support/loopbackAnswer.js';
+import { createRecordingLogger } from '../support/recordingLogger.js';
 import { ScriptedBrowser } from '../support/scriptedBrowser.js';
 import { waitUntil } from '../support/until.js';
 import { makeSignInFixture, type SignInFixture } from '../support/signInFixture.js';
@@ -322,6 +324,37 @@ describe('the loopback listener', () => {
     expect(await first).toEqual({ status: 301, location: 'http://127.0.0.1:9/home' });
     expect(listener.redirect('http://127.0.0.1:9/home')).toBe(false);
     listener.close();
+  });
+
+  it('writes a few lines for a flood of refused answers and counts the rest', async () => {
+    const log = createRecordingLogger();
+    const listener = new TCPListener({
+      path: '/oidc-signin',
+      method: 'POST',
+      logger: log,
+      accepts: (answer) => answer.endsWith('state=s'),
+    });
+    const opened = vi.fn(() => Promise.resolve());
+    try {
+      const answer = listener.getResponseFor(opened);
+      await waitUntil(() => opened.mock.calls.length === 1, 'open step');
+      const forged = 3 * REPEAT_BURST;
+      for (let i = 0; i < forged; i += 1) {
+        expect(await answerLoopback({ body: `code=${i}&state=other` })).toEqual({ status: 400 });
+      }
+      const right = answerLoopback({ body: 'code=one&state=s' });
+      await expect(answer).resolves.toBe('code=one&state=s');
+      listener.redirect('http://127.0.0.1:9/home');
+      expect(await right).toMatchObject({ status: 301 });
+      listener.close();
+      const refused = log.lines.filter((line) => line.args[0] === 'answer refused: ');
+      expect(refused.map((line) => line.args[1])).toEqual([
+        ...Array.from({ length: REPEAT_BURST }, () => 'not for this sign-in'),
+        `... and ${forged - REPEAT_BURST} more like it`,
+      ]);
+    } finally {
+      listener.close();
+    }
   });
 
   it('fails "PROTOCOL_FAILS" then "EADDRINUSE" while the port is held elsewhere', async () => {

@@ -27,10 +27,14 @@ export function answerParameters(answer: string): URLSearchParams {
   return new URLSearchParams(text.startsWith('?') ? text.slice(1) : text);
 }
 
+function hasState(params: URLSearchParams, expectedState: string): boolean {
+  const state = params.get('state');
+  return !!state && state === expectedState;
+}
+
 /** Whether the answer carries this sign-in's state: an answer without it is not for this sign-in. */
 export function carriesState(answer: string, expectedState: string): boolean {
-  const state = answerParameters(answer).get('state');
-  return !!state && state === expectedState;
+  return hasState(answerParameters(answer), expectedState);
 }
 
 /** Throws for an error answer, a state other than `expectedState`, or no code. */
@@ -41,14 +45,13 @@ export function readAuthorizationAnswer(
   const params = answerParameters(answer);
   // A refusal carries the state too: one without it is not this sign-in's, and its text (shown
   // to the user) could come from any page or program on this machine.
-  if (!carriesState(answer, expectedState)) {
+  if (!hasState(params, expectedState)) {
     throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer is not for this sign-in (state)');
   }
-  const state = expectedState;
   const error = params.get('error');
   if (error) throw new IdentityRefusal(error, params.get('error_description') ?? undefined);
   const code = params.get('code');
   if (!code) throw authFailure(codes.AUTH_ERRORS.NOT_VALID, 'the answer holds no code');
   const iss = params.get('iss') ?? undefined;
-  return { code, state, ...(iss !== undefined && { iss }) };
+  return { code, state: expectedState, ...(iss !== undefined && { iss }) };
 }

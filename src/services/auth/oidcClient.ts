@@ -35,8 +35,6 @@ export const HTTP_RETRIES = 3;
 const REQUEST_TIMEOUT_S = 30;
 /** Discovery documents, key sets and token answers are a few kilobytes. */
 export const OIDC_MAX_BODY_BYTES = 1024 * 1024;
-/** Statuses whose answer cannot carry a body. */
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '');
@@ -115,13 +113,10 @@ export class OidcHttp {
           url,
         )
       : null;
+    // A status that cannot carry a body (204, 304) has none here already, as a Response needs.
     const { status, statusText } = answer;
     const headers = new Headers([...answer.headers]);
-    return new Response(bytes && !NULL_BODY_STATUSES.has(status) ? new Uint8Array(bytes) : null, {
-      status,
-      statusText,
-      headers,
-    });
+    return new Response(bytes && new Uint8Array(bytes), { status, statusText, headers });
   }
 }
 

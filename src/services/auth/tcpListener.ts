@@ -8,6 +8,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { getScopedLogger, type Logger } from '../../common/logger/index.js';
+import { summariseRepeats, type SummarisingLogger } from '../../common/logger/repeats.js';
 import { mapHttpServerError } from '../../common/mappers/index.js';
 import { LOOPBACK_HOST, LOOPBACK_PORT } from './constants.js';
 import { ListenerClosedError, type AnswerListener } from './listener.js';
@@ -36,7 +37,8 @@ interface Waiting {
 }
 
 export class TCPListener implements AnswerListener {
-  private readonly log: Logger;
+  /** A line for each refused answer: a program that posts without pause is summarised. */
+  private readonly log: SummarisingLogger;
   private server: Server | undefined;
   private readonly connections = new Set<Socket>();
   private held: ServerResponse | undefined;
@@ -44,7 +46,7 @@ export class TCPListener implements AnswerListener {
   private answered = false;
 
   constructor(private readonly options: TCPListenerOptions) {
-    this.log = options.logger ?? getScopedLogger('Auth Listener');
+    this.log = summariseRepeats(options.logger ?? getScopedLogger('Auth Listener'));
   }
 
   async getResponseFor(open: () => Promise<void>): Promise<string> {
@@ -108,6 +110,7 @@ export class TCPListener implements AnswerListener {
       held.end('The sign-in was not completed.');
     }
     this.settle()?.reject(new ListenerClosedError());
+    this.log.flush();
   }
 
   private fail(error: unknown): void {

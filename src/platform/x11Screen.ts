@@ -15,6 +15,7 @@ import type {
   XRandrResources,
   XXinerama,
 } from 'x11';
+import { TypedEmitter } from './windows/emitter.js';
 import { makeDisplay, withWorkArea, type Display, type Rectangle } from './screen.js';
 import {
   closeXClient,
@@ -79,8 +80,7 @@ function toDisplays(found: Found[]): Display[] {
 }
 
 export class X11ScreenSource implements ScreenSource {
-  private readonly changeListeners = new Set<() => void>();
-  private readonly lostListeners = new Set<(cause: string) => void>();
+  private readonly events = new TypedEmitter<{ change: []; lost: [cause: string] }>();
   private closed = false;
   private lost = false;
   private lastOrigin = 'nothing yet';
@@ -152,7 +152,7 @@ export class X11ScreenSource implements ScreenSource {
   private listen(x11: X11Module): void {
     const { client, root, randr } = this;
     client.on('event', (event) => {
-      if (this.isChange(event)) for (const listener of [...this.changeListeners]) listener();
+      if (this.isChange(event)) this.events.emit('change');
     });
     client.ChangeWindowAttributes(root, {
       eventMask: x11.eventMask.PropertyChange | x11.eventMask.StructureNotify,
@@ -182,17 +182,15 @@ export class X11ScreenSource implements ScreenSource {
   private markLost(cause: string): void {
     if (this.lost || this.closed) return;
     this.lost = true;
-    for (const listener of [...this.lostListeners]) listener(cause);
+    this.events.emit('lost', cause);
   }
 
   onChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.events.on('change', listener);
   }
 
   onLost(listener: (cause: string) => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+    return this.events.on('lost', listener);
   }
 
   async read(): Promise<Display[]> {
@@ -310,8 +308,7 @@ export class X11ScreenSource implements ScreenSource {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    this.changeListeners.clear();
-    this.lostListeners.clear();
+    this.events.clear();
     if (this.lost) {
       this.client.terminate();
       return Promise.resolve();

@@ -4,16 +4,16 @@
  * and as the display's size changes.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import type { XClient, XDisplay, XRandr, XRandrResources } from 'x11';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type TestContext } from 'vitest';
 import type { Rectangle } from '../../src/platform/screen.js';
 import { SystemScreen } from '../../src/platform/systemScreen.js';
+import { closeXClient, x11Module, xCall } from '../../src/platform/x11Client.js';
 import { X11ScreenSource } from '../../src/platform/x11Screen.js';
 import { CapturingLogger } from '../support/capturingLogger.js';
 import { makeTempDir, removeTempDir } from '../support/tempDir.js';
-import { startXServer, type XServer } from '../support/xSession.js';
+import { startXServer, stopChild, type XServer } from '../support/xSession.js';
 
 const run = promisify(execFile);
 
@@ -39,12 +39,7 @@ const undos: Array<() => Promise<unknown>> = [];
 afterEach(async () => {
   vi.unstubAllEnvs();
   for (const undo of undos.splice(0).reverse()) await undo();
-  for (const child of children.splice(0)) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await ended;
-  }
+  for (const child of children.splice(0)) await stopChild(child);
 });
 
 function needServer(context: TestContext): XServer {
@@ -81,12 +76,6 @@ function watchedScreen(display: string, log = new CapturingLogger()): SystemScre
   return screen;
 }
 
-function call<T>(start: (callback: (error: Error | null | undefined, value: T) => void) => void) {
-  return new Promise<T>((resolve, reject) =>
-    start((error, value) => (error ? reject(error) : resolve(value))),
-  );
-}
-
 /** The RandR requests the test side changes the display with. */
 interface RandrControl extends XRandr {
   CreateMode(
@@ -115,25 +104,28 @@ interface RandrControl extends XRandr {
   ): void;
 }
 
+/** A client of the test's own on `display`, closed at the end of the test. */
+async function openClient(display: string): Promise<{ client: XClient; root: number }> {
+  const opened = await xCall<XDisplay>((cb) => x11Module().createClient({ display }, cb));
+  undos.push(() => closeXClient(opened.client));
+  return { client: opened.client, root: opened.screen[0]!.root };
+}
+
 /**
  * Gives the display a new mode of `width` x `height` and shrinks the screen to it, as a display
  * settings tool does; the connection stays open to the end of the test, since the server forgets
  * a client's modes with it.
  */
 async function changeDisplaySize(display: string, width: number, height: number): Promise<void> {
-  const x11 = createRequire(import.meta.url)('x11') as typeof import('x11');
-  const opened = await call<XDisplay>((cb) => x11.createClient({ display }, cb));
-  const client: XClient = opened.client;
-  undos.push(() => new Promise((resolve) => client.close(() => resolve(undefined))));
-  const root = opened.screen[0]!.root;
-  const randr = (await call<XRandr>((cb) => client.require('randr', cb))) as RandrControl;
-  const resources = await call<XRandrResources>((cb) => randr.GetScreenResourcesCurrent(root, cb));
+  const { client, root } = await openClient(display);
+  const randr = (await xCall<XRandr>((cb) => client.require('randr', cb))) as RandrControl;
+  const resources = await xCall<XRandrResources>((cb) => randr.GetScreenResourcesCurrent(root, cb));
   const name = `${width}x${height}`;
-  const mode = await call<number>((cb) =>
+  const mode = await xCall<number>((cb) =>
     randr.CreateMode(root, { width, height, name, h_total: width, v_total: height }, cb),
   );
   randr.AddOutputMode(resources.outputs[0]!, mode);
-  const { status } = await call<{ status: number }>((cb) =>
+  const { status } = await xCall<{ status: number }>((cb) =>
     randr.SetCrtcConfig(
       resources.crtcs[0]!,
       0,

@@ -9,13 +9,14 @@ import type { XClient, XDisplay, XRandr, XRandrResources } from 'x11';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type TestContext } from 'vitest';
 import type { Rectangle } from '../../src/platform/screen.js';
 import { SystemScreen } from '../../src/platform/systemScreen.js';
-import { closeXClient, x11Module, xCall } from '../../src/platform/x11Client.js';
+import { closeXClient, internAtoms, x11Module, xCall } from '../../src/platform/x11Client.js';
 import { X11ScreenSource } from '../../src/platform/x11Screen.js';
 import { CapturingLogger } from '../support/capturingLogger.js';
 import { makeTempDir, removeTempDir } from '../support/tempDir.js';
 import { startXServer, stopChild, type XServer } from '../support/xSession.js';
 
 const run = promisify(execFile);
+const CARDINAL = 6;
 
 let server: XServer | undefined;
 let unavailable = '';
@@ -207,6 +208,28 @@ describe('the screen read from the X server', () => {
     );
     expect(log.texts('info').some((line) => line.startsWith('displays changed: '))).toBe(true);
     expect(log.texts('warn')).toEqual([]);
+  });
+
+  it("takes the current desktop's work area, and follows a switch of desktop", async (context) => {
+    needServer(context);
+    const own = await startXServer(['1200x900x24']);
+    undos.push(() => own.stop());
+    // What a window manager with two desktops and a panel only on the second would set.
+    const { client, root } = await openClient(own.display);
+    const atoms = await internAtoms(client, ['_NET_WORKAREA', '_NET_CURRENT_DESKTOP']);
+    const setCardinals = (atom: number, values: number[]) =>
+      client.ChangeProperty(0, root, atom, CARDINAL, 32, values);
+    setCardinals(atoms._NET_WORKAREA, [0, 0, 1200, 900, 0, 40, 1200, 860]);
+    setCardinals(atoms._NET_CURRENT_DESKTOP, [1]);
+    await xCall((cb) => client.GetInputFocus(cb));
+    const screen = watchedScreen(own.display);
+    await screen.start();
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 40, width: 1200, height: 860 });
+
+    setCardinals(atoms._NET_CURRENT_DESKTOP, [0]);
+    await vi.waitFor(() =>
+      expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1200, height: 900 }),
+    );
   });
 
   it('stops following the display once closed', async (context) => {

@@ -288,6 +288,13 @@ describe('the screen read from the X server', () => {
       ],
     },
     {
+      way: 'RandR where Xinerama shows one picture twice',
+      screens: ['800x600x24', '800x600x24'],
+      args: ['+xinerama'],
+      origin: /^RandR \d+\.\d+ monitors$/,
+      bounds: [{ x: 0, y: 0, width: 800, height: 600 }],
+    },
+    {
       way: 'the root window without RandR or Xinerama',
       screens: ['1024x700x24'],
       args: ['-extension', 'RANDR'],

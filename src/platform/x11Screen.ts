@@ -20,6 +20,7 @@ import { makeDisplay, withWorkArea, type Display, type Rectangle } from './scree
 import {
   closeXClient,
   internAtoms,
+  keepOwnAtoms,
   x11Module,
   xCall,
   type X11Module,
@@ -50,8 +51,6 @@ const ATOMS = ['_NET_WORKAREA', '_NET_CURRENT_DESKTOP'] as const;
 const CARDINAL = 6;
 /** X servers listen on TCP port 6000 plus the display number when not on a local socket. */
 const X_TCP_PORT_BASE = 6000;
-/** The last of the atoms every X server predefines. */
-const LAST_PREDEFINED_ATOM = 68;
 /** RRNotify follows RRScreenChangeNotify among RandR's events: CRTC, output and property changes. */
 const RR_NOTIFY = 1;
 /** Enough for the work areas of 64 virtual desktops. */
@@ -123,11 +122,7 @@ export class X11ScreenSource implements ScreenSource {
       });
     });
     const { client } = opened;
-    // The client's atom cache starts as one table shared by all its connections in the process,
-    // so that an atom learnt from one server would be taken for another's: this one keeps its own.
-    client.atoms = Object.fromEntries(
-      Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM),
-    );
+    keepOwnAtoms(client);
     try {
       const root = opened.screen[0]!.root;
       const [atoms, randr, xinerama] = await Promise.all([

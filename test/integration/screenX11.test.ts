@@ -9,7 +9,13 @@ import type { XClient, XDisplay, XRandr, XRandrResources } from 'x11';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type TestContext } from 'vitest';
 import type { Rectangle } from '../../src/platform/screen.js';
 import { SystemScreen } from '../../src/platform/systemScreen.js';
-import { closeXClient, internAtoms, x11Module, xCall } from '../../src/platform/x11Client.js';
+import {
+  closeXClient,
+  internAtoms,
+  keepOwnAtoms,
+  x11Module,
+  xCall,
+} from '../../src/platform/x11Client.js';
 import { X11ScreenSource } from '../../src/platform/x11Screen.js';
 import { CapturingLogger } from '../support/capturingLogger.js';
 import { makeTempDir, removeTempDir } from '../support/tempDir.js';
@@ -109,7 +115,26 @@ interface RandrControl extends XRandr {
 async function openClient(display: string): Promise<{ client: XClient; root: number }> {
   const opened = await xCall<XDisplay>((cb) => x11Module().createClient({ display }, cb));
   undos.push(() => closeXClient(opened.client));
+  keepOwnAtoms(opened.client);
   return { client: opened.client, root: opened.screen[0]!.root };
+}
+
+type RootCardinal = '_NET_WORKAREA' | '_NET_CURRENT_DESKTOP';
+
+/**
+ * Sets properties of the root window as a window manager does; each call settles once the server
+ * has them, with the atoms it used.
+ */
+async function rootCardinals(display: string) {
+  const { client, root } = await openClient(display);
+  return async (values: Partial<Record<RootCardinal, number[]>>) => {
+    const names = Object.keys(values) as RootCardinal[];
+    const atoms = await internAtoms(client, names);
+    for (const name of names)
+      client.ChangeProperty(0, root, atoms[name], CARDINAL, 32, values[name]!);
+    await xCall((cb) => client.GetInputFocus(cb));
+    return atoms;
+  };
 }
 
 /**
@@ -215,21 +240,47 @@ describe('the screen read from the X server', () => {
     const own = await startXServer(['1200x900x24']);
     undos.push(() => own.stop());
     // What a window manager with two desktops and a panel only on the second would set.
-    const { client, root } = await openClient(own.display);
-    const atoms = await internAtoms(client, ['_NET_WORKAREA', '_NET_CURRENT_DESKTOP']);
-    const setCardinals = (atom: number, values: number[]) =>
-      client.ChangeProperty(0, root, atom, CARDINAL, 32, values);
-    setCardinals(atoms._NET_WORKAREA, [0, 0, 1200, 900, 0, 40, 1200, 860]);
-    setCardinals(atoms._NET_CURRENT_DESKTOP, [1]);
-    await xCall((cb) => client.GetInputFocus(cb));
+    const setRoot = await rootCardinals(own.display);
+    await setRoot({
+      _NET_WORKAREA: [0, 0, 1200, 900, 0, 40, 1200, 860],
+      _NET_CURRENT_DESKTOP: [1],
+    });
     const screen = watchedScreen(own.display);
     await screen.start();
     expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 40, width: 1200, height: 860 });
 
-    setCardinals(atoms._NET_CURRENT_DESKTOP, [0]);
+    await setRoot({ _NET_CURRENT_DESKTOP: [0] });
     await vi.waitFor(() =>
       expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1200, height: 900 }),
     );
+  });
+
+  it("asks each X server for its own atoms where the process knows another server's", async (context) => {
+    const { display } = needServer(context);
+    // A connection left with the table of atoms the X11 client shares among all connections
+    // learns the shared server's atom into it.
+    const other = await xCall<XDisplay>((cb) => x11Module().createClient({ display }, cb));
+    undos.push(() => closeXClient(other.client));
+    const shared = other.client.atoms;
+    const known = new Set(Object.keys(shared));
+    undos.push(async () => {
+      for (const name of Object.keys(shared)) if (!known.has(name)) delete shared[name];
+    });
+    await internAtoms(other.client, ['_NET_WORKAREA']);
+
+    // A new server whose atom of that name comes after others.
+    const own = await startXServer(['1000x700x24']);
+    undos.push(() => own.stop());
+    const { client } = await openClient(own.display);
+    await internAtoms(
+      client,
+      Array.from({ length: 20 }, (_, index) => `QM_SCREEN_TEST_${index}`),
+    );
+    const atoms = await (await rootCardinals(own.display))({ _NET_WORKAREA: [0, 0, 1000, 660] });
+    expect(atoms._NET_WORKAREA).not.toBe(shared._NET_WORKAREA);
+    const screen = watchedScreen(own.display);
+    await screen.start();
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1000, height: 660 });
   });
 
   it('stops following the display once closed', async (context) => {

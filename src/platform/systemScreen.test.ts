@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapturingLogger } from '../../test/support/capturingLogger.js';
 import { makeDisplay, type Display } from './screen.js';
+import { TypedEmitter } from './windows/emitter.js';
 import { FIRST_READING_LIMIT_MS, SystemScreen } from './systemScreen.js';
 import { X11ScreenSource, type ScreenSource } from './x11Screen.js';
 
@@ -12,8 +13,7 @@ class HeldSource implements ScreenSource {
   readonly origin = 'test';
   reads = 0;
   closes = 0;
-  readonly changeListeners = new Set<() => void>();
-  readonly lostListeners = new Set<(cause: string) => void>();
+  readonly events = new TypedEmitter<{ change: []; lost: [cause: string] }>();
   private pending: Array<{ resolve(displays: Display[]): void; reject(error: Error): void }> = [];
 
   read(): Promise<Display[]> {
@@ -28,17 +28,15 @@ class HeldSource implements ScreenSource {
   }
 
   change(): void {
-    for (const listener of [...this.changeListeners]) listener();
+    this.events.emit('change');
   }
 
   onChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.events.on('change', listener);
   }
 
   onLost(listener: (cause: string) => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+    return this.events.on('lost', listener);
   }
 
   close(): Promise<void> {
@@ -58,6 +56,16 @@ function screenOver(source: HeldSource | Promise<ScreenSource>, log = new Captur
     logger: log,
   });
   return { screen, connect, log };
+}
+
+/** A screen over `source` whose first reading gave `WIDE`. */
+async function startedOver(source: HeldSource, log = new CapturingLogger()) {
+  const { screen } = screenOver(source, log);
+  const started = screen.start();
+  await settle();
+  source.answer(WIDE);
+  await started;
+  return screen;
 }
 
 afterEach(() => {
@@ -126,16 +134,13 @@ describe('the system screen', () => {
     connected(late);
     await vi.advanceTimersByTimeAsync(0);
     expect(late.closes).toBe(1);
-    expect(late.changeListeners.size).toBe(0);
+    expect(late.events.count()).toBe(0);
   });
 
   it('reads once at the start, and once more for all the changes heard during a reading', async () => {
     const source = new HeldSource();
-    const { screen, log } = screenOver(source);
-    const started = screen.start();
-    await settle();
-    source.answer(WIDE);
-    await started;
+    const log = new CapturingLogger();
+    const screen = await startedOver(source, log);
     expect(screen.getPrimaryDisplay().bounds).toEqual(WIDE[0]!.bounds);
     expect(log.texts('info')).toEqual([
       'displays from the X server :5 (test): DP-1 2560 x 1440 at 0, 0 (work area 2560 x 1440 at 0, 0)',
@@ -161,17 +166,14 @@ describe('the system screen', () => {
 
   it('keeps the last displays when a later reading fails or the connection is lost', async () => {
     const source = new HeldSource();
-    const { screen, log } = screenOver(source);
-    const started = screen.start();
-    await settle();
-    source.answer(WIDE);
-    await started;
+    const log = new CapturingLogger();
+    const screen = await startedOver(source, log);
     // Changes heard during the failing reading do not repeat its warning.
     source.change();
     source.change();
     source.answer(new Error('Bad match'));
     await settle();
-    for (const listener of source.lostListeners) listener('the X server closed the connection');
+    source.events.emit('lost', 'the X server closed the connection');
     expect(screen.getPrimaryDisplay().bounds).toEqual(WIDE[0]!.bounds);
     expect(log.texts('warn')).toEqual([
       'reading the changed displays failed, the last displays stay: Bad match',
@@ -181,15 +183,9 @@ describe('the system screen', () => {
 
   it('undoes its listeners and closes the connection when closed', async () => {
     const source = new HeldSource();
-    const { screen } = screenOver(source);
-    const started = screen.start();
-    await settle();
-    source.answer(WIDE);
-    await started;
-    expect([source.changeListeners.size, source.lostListeners.size]).toEqual([1, 1]);
+    const screen = await startedOver(source);
+    expect([source.events.count('change'), source.events.count('lost')]).toEqual([1, 1]);
     await screen.close();
-    expect([source.changeListeners.size, source.lostListeners.size, source.closes]).toEqual([
-      0, 0, 1,
-    ]);
+    expect([source.events.count(), source.closes]).toEqual([0, 1]);
   });
 });

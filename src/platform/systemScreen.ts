@@ -135,10 +135,9 @@ export class SystemScreen extends DisplayListScreen implements KeptScreen {
       this.stale = false;
       const displays = await source.read();
       if (displays.length === 0) continue;
-      const before = describe(this.displays);
+      const [before, now] = [describe(this.displays), describe(displays)];
       this.displays = displays;
-      if (!first && describe(displays) !== before)
-        this.log.info('displays changed: ', describe(displays));
+      if (!first && now !== before) this.log.info('displays changed: ', now);
     }
   }
 }

@@ -10,6 +10,8 @@ export type X11Module = typeof import('x11');
 export type XCallback<T> = (error: Error | null | undefined, value: T) => void;
 
 const CLOSE_TIMEOUT_MS = 1000;
+/** The last of the atoms every X server predefines. */
+const LAST_PREDEFINED_ATOM = 68;
 
 export const x11Module = (): X11Module => createRequire(import.meta.url)('x11') as X11Module;
 
@@ -18,6 +20,17 @@ export function xCall<T>(start: (callback: XCallback<T>) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     start((error, value) => (error ? reject(error) : resolve(value)));
   });
+}
+
+/**
+ * Gives a new connection an atom cache of its own. The client starts every connection of the
+ * process on one shared table, so an atom learnt from one server would be taken for another's
+ * (a second server in the same process, or a server started again on the same display).
+ */
+export function keepOwnAtoms(client: XClient): void {
+  client.atoms = Object.fromEntries(
+    Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM),
+  );
 }
 
 /** The atoms of `names`, by name, asked for together. */

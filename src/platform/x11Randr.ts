@@ -6,12 +6,8 @@ import type { XClient, XRandr } from 'x11';
 import type { Rectangle } from './screen.js';
 import { xCall, type XCallback } from './x11Client.js';
 
-export type Callback<T> = XCallback<T>;
-
 /** RandR's GetMonitors (1.5). */
 const RR_GET_MONITORS = 42;
-
-export const call = xCall;
 
 /** A RandR version as one comparable number. */
 export function version(major: number, minor: number): number {
@@ -24,7 +20,7 @@ export function versionName(value: number): string {
 
 /** RandR 1.5 GetMonitors with only the active monitors, as the X11 client's own requests are made. */
 export function getMonitors(client: XClient, randr: XRandr, root: number) {
-  return call<{ name: number; primary: boolean; bounds: Rectangle }[]>((callback) => {
+  return xCall<{ name: number; primary: boolean; bounds: Rectangle }[]>((callback) => {
     client.seq_num++;
     const request = Buffer.alloc(12);
     request.writeUInt8(randr.majorOpcode, 0);
@@ -53,7 +49,7 @@ export function getMonitors(client: XClient, randr: XRandr, root: number) {
         }
         return monitors;
       },
-      callback as Callback<unknown>,
+      callback as XCallback<unknown>,
     ];
     client.pack_stream.submit(true);
   });

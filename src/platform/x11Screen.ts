@@ -15,16 +15,18 @@ import type {
   XRandrResources,
   XXinerama,
 } from 'x11';
+import { TypedEmitter } from './windows/emitter.js';
 import { makeDisplay, withWorkArea, type Display, type Rectangle } from './screen.js';
-import { closeXClient, x11Module, type X11Module } from './x11Client.js';
 import {
-  call,
-  type Callback,
-  getMonitors,
-  readResources,
-  version,
-  versionName,
-} from './x11Randr.js';
+  closeXClient,
+  internAtoms,
+  keepOwnAtoms,
+  x11Module,
+  xCall,
+  type X11Module,
+  type XCallback,
+} from './x11Client.js';
+import { getMonitors, readResources, version, versionName } from './x11Randr.js';
 
 /** The displays of one X server, read on request and watched for changes. */
 export interface ScreenSource {
@@ -45,11 +47,10 @@ interface Found {
   bounds: Rectangle;
 }
 
+const ATOMS = ['_NET_WORKAREA', '_NET_CURRENT_DESKTOP'] as const;
 const CARDINAL = 6;
 /** X servers listen on TCP port 6000 plus the display number when not on a local socket. */
 const X_TCP_PORT_BASE = 6000;
-/** The last of the atoms every X server predefines. */
-const LAST_PREDEFINED_ATOM = 68;
 /** RRNotify follows RRScreenChangeNotify among RandR's events: CRTC, output and property changes. */
 const RR_NOTIFY = 1;
 /** Enough for the work areas of 64 virtual desktops. */
@@ -61,7 +62,7 @@ export interface X11ScreenOptions {
 }
 
 /** An extension the server lacks is no failure: the next way of reading the displays serves. */
-function optionalExtension<T>(start: (callback: Callback<T>) => void): Promise<T | undefined> {
+function optionalExtension<T>(start: (callback: XCallback<T>) => void): Promise<T | undefined> {
   return new Promise((resolve) => start((error, ext) => resolve(error ? undefined : ext)));
 }
 
@@ -78,8 +79,7 @@ function toDisplays(found: Found[]): Display[] {
 }
 
 export class X11ScreenSource implements ScreenSource {
-  private readonly changeListeners = new Set<() => void>();
-  private readonly lostListeners = new Set<(cause: string) => void>();
+  private readonly events = new TypedEmitter<{ change: []; lost: [cause: string] }>();
   private closed = false;
   private lost = false;
   private lastOrigin = 'nothing yet';
@@ -87,7 +87,7 @@ export class X11ScreenSource implements ScreenSource {
   private constructor(
     private readonly client: XClient,
     private readonly root: number,
-    private readonly atoms: { workArea: number; currentDesktop: number },
+    private readonly atoms: Record<(typeof ATOMS)[number], number>,
     private readonly randr: XRandr | undefined,
     /** The RandR version in use, 0 without RandR. */
     private readonly randrVersion: number,
@@ -107,7 +107,7 @@ export class X11ScreenSource implements ScreenSource {
     const x11 = x11Module();
     let source: X11ScreenSource | undefined;
     let broken: Error | undefined;
-    const opened = await call<XDisplay>((callback) => {
+    const opened = await xCall<XDisplay>((callback) => {
       const client = x11.createClient({ display }, callback);
       // Without a listener, a broken connection would end the process.
       client.on('error', (error) => {
@@ -122,16 +122,11 @@ export class X11ScreenSource implements ScreenSource {
       });
     });
     const { client } = opened;
-    // The client's atom cache starts as one table shared by all its connections in the process,
-    // so that an atom learnt from one server would be taken for another's: this one keeps its own.
-    client.atoms = Object.fromEntries(
-      Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM),
-    );
+    keepOwnAtoms(client);
     try {
       const root = opened.screen[0]!.root;
-      const [workArea, currentDesktop, randr, xinerama] = await Promise.all([
-        call<number>((cb) => client.InternAtom(false, '_NET_WORKAREA', cb)),
-        call<number>((cb) => client.InternAtom(false, '_NET_CURRENT_DESKTOP', cb)),
+      const [atoms, randr, xinerama] = await Promise.all([
+        internAtoms(client, ATOMS),
         optionalExtension<XRandr>((cb) => client.require('randr', cb)),
         optionalExtension<XXinerama>((cb) => client.require('xinerama', cb)),
       ]);
@@ -139,14 +134,7 @@ export class X11ScreenSource implements ScreenSource {
       const randrVersion = randr
         ? Math.min(version(randr.major_version, randr.minor_version), cap)
         : 0;
-      source = new X11ScreenSource(
-        client,
-        root,
-        { workArea, currentDesktop },
-        randr,
-        randrVersion,
-        xinerama,
-      );
+      source = new X11ScreenSource(client, root, atoms, randr, randrVersion, xinerama);
       source.listen(x11);
       if (broken) source.markLost(broken.message);
       return source;
@@ -159,7 +147,7 @@ export class X11ScreenSource implements ScreenSource {
   private listen(x11: X11Module): void {
     const { client, root, randr } = this;
     client.on('event', (event) => {
-      if (this.isChange(event)) for (const listener of [...this.changeListeners]) listener();
+      if (this.isChange(event)) this.events.emit('change');
     });
     client.ChangeWindowAttributes(root, {
       eventMask: x11.eventMask.PropertyChange | x11.eventMask.StructureNotify,
@@ -179,7 +167,7 @@ export class X11ScreenSource implements ScreenSource {
     if (event.name === 'PropertyNotify')
       return (
         event.wid === this.root &&
-        (event.atom === this.atoms.workArea || event.atom === this.atoms.currentDesktop)
+        (event.atom === this.atoms._NET_WORKAREA || event.atom === this.atoms._NET_CURRENT_DESKTOP)
       );
     if (event.name === 'ConfigureNotify') return event.wid === this.root;
     const first = this.randr?.firstEvent;
@@ -189,17 +177,15 @@ export class X11ScreenSource implements ScreenSource {
   private markLost(cause: string): void {
     if (this.lost || this.closed) return;
     this.lost = true;
-    for (const listener of [...this.lostListeners]) listener(cause);
+    this.events.emit('lost', cause);
   }
 
   onChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.events.on('change', listener);
   }
 
   onLost(listener: (cause: string) => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+    return this.events.on('lost', listener);
   }
 
   async read(): Promise<Display[]> {
@@ -237,7 +223,7 @@ export class X11ScreenSource implements ScreenSource {
     const monitors = await getMonitors(this.client, randr, this.root);
     return Promise.all(
       monitors.map(async (monitor) => ({
-        label: await call<string>((cb) => this.client.GetAtomName(monitor.name, cb)).catch(
+        label: await xCall<string>((cb) => this.client.GetAtomName(monitor.name, cb)).catch(
           () => `monitor ${monitor.name}`,
         ),
         primary: monitor.primary,
@@ -251,18 +237,18 @@ export class X11ScreenSource implements ScreenSource {
     if (!randr || this.randrVersion < version(1, 2)) return [];
     const current = this.randrVersion >= version(1, 3);
     const [resources, primary] = await Promise.all([
-      call<XRandrResources>((cb) => readResources(randr, root, current, cb)),
-      current ? call<number>((cb) => randr.GetOutputPrimary(root, cb)) : Promise.resolve(0),
+      xCall<XRandrResources>((cb) => readResources(randr, root, current, cb)),
+      current ? xCall<number>((cb) => randr.GetOutputPrimary(root, cb)) : Promise.resolve(0),
     ]);
     const time = resources.config_timestamp;
     const crtcs = await Promise.all(
-      resources.crtcs.map((crtc) => call<XRandrCrtc>((cb) => randr.GetCrtcInfo(crtc, time, cb))),
+      resources.crtcs.map((crtc) => xCall<XRandrCrtc>((cb) => randr.GetCrtcInfo(crtc, time, cb))),
     );
     const lit = crtcs.filter((crtc) => crtc.mode !== 0 && crtc.output.length > 0);
     return Promise.all(
       lit.map(async (crtc) => {
         const output = crtc.output[0]!;
-        const info = await call<{ name: string }>((cb) => randr.GetOutputInfo(output, time, cb));
+        const info = await xCall<{ name: string }>((cb) => randr.GetOutputInfo(output, time, cb));
         return {
           label: info.name,
           primary: crtc.output.includes(primary),
@@ -274,8 +260,8 @@ export class X11ScreenSource implements ScreenSource {
 
   private async fromXinerama(): Promise<Found[]> {
     const { xinerama } = this;
-    if (!xinerama || !(await call<number>((cb) => xinerama.IsActive(cb)))) return [];
-    const screens = await call<Rectangle[]>((cb) => xinerama.QueryScreens(cb));
+    if (!xinerama || !(await xCall<number>((cb) => xinerama.IsActive(cb)))) return [];
+    const screens = await xCall<Rectangle[]>((cb) => xinerama.QueryScreens(cb));
     return screens.map((bounds, index) => ({
       label: `screen ${index}`,
       primary: index === 0,
@@ -284,7 +270,7 @@ export class X11ScreenSource implements ScreenSource {
   }
 
   private async fromRoot(): Promise<Found[]> {
-    const { width, height } = await call<{ width: number; height: number }>((cb) =>
+    const { width, height } = await xCall<{ width: number; height: number }>((cb) =>
       this.client.GetGeometry(this.root, cb),
     );
     return [{ label: 'screen', primary: true, bounds: { x: 0, y: 0, width, height } }];
@@ -293,8 +279,8 @@ export class X11ScreenSource implements ScreenSource {
   /** The current desktop's rectangle of _NET_WORKAREA; none without a window manager. */
   private async readWorkArea(): Promise<Rectangle | undefined> {
     const [desktop, areas] = await Promise.all([
-      this.cardinals(this.atoms.currentDesktop, 1),
-      this.cardinals(this.atoms.workArea, WORKAREA_LONGS),
+      this.cardinals(this.atoms._NET_CURRENT_DESKTOP, 1),
+      this.cardinals(this.atoms._NET_WORKAREA, WORKAREA_LONGS),
     ]);
     const index = desktop[0] ?? 0;
     const at = areas.length >= (index + 1) * 4 ? index * 4 : 0;
@@ -304,7 +290,7 @@ export class X11ScreenSource implements ScreenSource {
   }
 
   private async cardinals(atom: number, longs: number): Promise<number[]> {
-    const value = await call<XProperty>((cb) =>
+    const value = await xCall<XProperty>((cb) =>
       this.client.GetProperty(0, this.root, atom, CARDINAL, 0, longs, cb),
     );
     if (value.type !== CARDINAL || value.format !== 32) return [];
@@ -317,8 +303,7 @@ export class X11ScreenSource implements ScreenSource {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    this.changeListeners.clear();
-    this.lostListeners.clear();
+    this.events.clear();
     if (this.lost) {
       this.client.terminate();
       return Promise.resolve();

@@ -4,18 +4,25 @@
  * and as the display's size changes.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import type { XClient, XDisplay, XRandr, XRandrResources } from 'x11';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type TestContext } from 'vitest';
 import type { Rectangle } from '../../src/platform/screen.js';
 import { SystemScreen } from '../../src/platform/systemScreen.js';
+import {
+  closeXClient,
+  internAtoms,
+  keepOwnAtoms,
+  x11Module,
+  xCall,
+} from '../../src/platform/x11Client.js';
 import { X11ScreenSource } from '../../src/platform/x11Screen.js';
 import { CapturingLogger } from '../support/capturingLogger.js';
 import { makeTempDir, removeTempDir } from '../support/tempDir.js';
-import { startXServer, type XServer } from '../support/xSession.js';
+import { startXServer, stopChild, type XServer } from '../support/xSession.js';
 
 const run = promisify(execFile);
+const CARDINAL = 6;
 
 let server: XServer | undefined;
 let unavailable = '';
@@ -39,12 +46,7 @@ const undos: Array<() => Promise<unknown>> = [];
 afterEach(async () => {
   vi.unstubAllEnvs();
   for (const undo of undos.splice(0).reverse()) await undo();
-  for (const child of children.splice(0)) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await ended;
-  }
+  for (const child of children.splice(0)) await stopChild(child);
 });
 
 function needServer(context: TestContext): XServer {
@@ -81,12 +83,6 @@ function watchedScreen(display: string, log = new CapturingLogger()): SystemScre
   return screen;
 }
 
-function call<T>(start: (callback: (error: Error | null | undefined, value: T) => void) => void) {
-  return new Promise<T>((resolve, reject) =>
-    start((error, value) => (error ? reject(error) : resolve(value))),
-  );
-}
-
 /** The RandR requests the test side changes the display with. */
 interface RandrControl extends XRandr {
   CreateMode(
@@ -115,25 +111,47 @@ interface RandrControl extends XRandr {
   ): void;
 }
 
+/** A client of the test's own on `display`, closed at the end of the test. */
+async function openClient(display: string): Promise<{ client: XClient; root: number }> {
+  const opened = await xCall<XDisplay>((cb) => x11Module().createClient({ display }, cb));
+  undos.push(() => closeXClient(opened.client));
+  keepOwnAtoms(opened.client);
+  return { client: opened.client, root: opened.screen[0]!.root };
+}
+
+type RootCardinal = '_NET_WORKAREA' | '_NET_CURRENT_DESKTOP';
+
+/**
+ * Sets properties of the root window as a window manager does; each call settles once the server
+ * has them, with the atoms it used.
+ */
+async function rootCardinals(display: string) {
+  const { client, root } = await openClient(display);
+  return async (values: Partial<Record<RootCardinal, number[]>>) => {
+    const names = Object.keys(values) as RootCardinal[];
+    const atoms = await internAtoms(client, names);
+    for (const name of names)
+      client.ChangeProperty(0, root, atoms[name], CARDINAL, 32, values[name]!);
+    await xCall((cb) => client.GetInputFocus(cb));
+    return atoms;
+  };
+}
+
 /**
  * Gives the display a new mode of `width` x `height` and shrinks the screen to it, as a display
  * settings tool does; the connection stays open to the end of the test, since the server forgets
  * a client's modes with it.
  */
 async function changeDisplaySize(display: string, width: number, height: number): Promise<void> {
-  const x11 = createRequire(import.meta.url)('x11') as typeof import('x11');
-  const opened = await call<XDisplay>((cb) => x11.createClient({ display }, cb));
-  const client: XClient = opened.client;
-  undos.push(() => new Promise((resolve) => client.close(() => resolve(undefined))));
-  const root = opened.screen[0]!.root;
-  const randr = (await call<XRandr>((cb) => client.require('randr', cb))) as RandrControl;
-  const resources = await call<XRandrResources>((cb) => randr.GetScreenResourcesCurrent(root, cb));
+  const { client, root } = await openClient(display);
+  const randr = (await xCall<XRandr>((cb) => client.require('randr', cb))) as RandrControl;
+  const resources = await xCall<XRandrResources>((cb) => randr.GetScreenResourcesCurrent(root, cb));
   const name = `${width}x${height}`;
-  const mode = await call<number>((cb) =>
+  const mode = await xCall<number>((cb) =>
     randr.CreateMode(root, { width, height, name, h_total: width, v_total: height }, cb),
   );
   randr.AddOutputMode(resources.outputs[0]!, mode);
-  const { status } = await call<{ status: number }>((cb) =>
+  const { status } = await xCall<{ status: number }>((cb) =>
     randr.SetCrtcConfig(
       resources.crtcs[0]!,
       0,
@@ -217,6 +235,54 @@ describe('the screen read from the X server', () => {
     expect(log.texts('warn')).toEqual([]);
   });
 
+  it("takes the current desktop's work area, and follows a switch of desktop", async (context) => {
+    needServer(context);
+    const own = await startXServer(['1200x900x24']);
+    undos.push(() => own.stop());
+    // What a window manager with two desktops and a panel only on the second would set.
+    const setRoot = await rootCardinals(own.display);
+    await setRoot({
+      _NET_WORKAREA: [0, 0, 1200, 900, 0, 40, 1200, 860],
+      _NET_CURRENT_DESKTOP: [1],
+    });
+    const screen = watchedScreen(own.display);
+    await screen.start();
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 40, width: 1200, height: 860 });
+
+    await setRoot({ _NET_CURRENT_DESKTOP: [0] });
+    await vi.waitFor(() =>
+      expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1200, height: 900 }),
+    );
+  });
+
+  it("asks each X server for its own atoms where the process knows another server's", async (context) => {
+    const { display } = needServer(context);
+    // A connection left with the table of atoms the X11 client shares among all connections
+    // learns the shared server's atom into it.
+    const other = await xCall<XDisplay>((cb) => x11Module().createClient({ display }, cb));
+    undos.push(() => closeXClient(other.client));
+    const shared = other.client.atoms;
+    const known = new Set(Object.keys(shared));
+    undos.push(async () => {
+      for (const name of Object.keys(shared)) if (!known.has(name)) delete shared[name];
+    });
+    await internAtoms(other.client, ['_NET_WORKAREA']);
+
+    // A new server whose atom of that name comes after others.
+    const own = await startXServer(['1000x700x24']);
+    undos.push(() => own.stop());
+    const { client } = await openClient(own.display);
+    await internAtoms(
+      client,
+      Array.from({ length: 20 }, (_, index) => `QM_SCREEN_TEST_${index}`),
+    );
+    const atoms = await (await rootCardinals(own.display))({ _NET_WORKAREA: [0, 0, 1000, 660] });
+    expect(atoms._NET_WORKAREA).not.toBe(shared._NET_WORKAREA);
+    const screen = watchedScreen(own.display);
+    await screen.start();
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1000, height: 660 });
+  });
+
   it('stops following the display once closed', async (context) => {
     const { display } = needServer(context);
     const closed = watchedScreen(display);
@@ -271,6 +337,13 @@ describe('the screen read from the X server', () => {
         { x: 0, y: 0, width: 800, height: 600 },
         { x: 0, y: 0, width: 640, height: 480 },
       ],
+    },
+    {
+      way: 'RandR where Xinerama shows one picture twice',
+      screens: ['800x600x24', '800x600x24'],
+      args: ['+xinerama'],
+      origin: /^RandR \d+\.\d+ monitors$/,
+      bounds: [{ x: 0, y: 0, width: 800, height: 600 }],
     },
     {
       way: 'the root window without RandR or Xinerama',

@@ -18,14 +18,13 @@ import { ICON_ATOMS, ICON_SIZE, IconWindow, type IconAtoms } from './trayXEmbedW
 
 export interface XEmbedTrayOptions {
   logger: Logger;
-  /** The X display; the environment's DISPLAY when not given. */
-  display?: string;
+  /** The X display; without one there is no XEmbed tray. */
+  display: string | undefined;
   /** How long to wait at start for a panel's tray to appear, in milliseconds. */
-  waitMs?: number;
+  waitMs: number;
 }
 
 export const XEMBED_KIND = 'XEmbed';
-const DEFAULT_WAIT_MS = 2000;
 const CORNER_MARGIN = 8;
 const LEFT_BUTTON = 1;
 const RIGHT_BUTTON = 3;
@@ -255,8 +254,8 @@ class XEmbedTrayLayer implements TrayLayer {
  */
 export async function openXEmbedTray(options: XEmbedTrayOptions): Promise<TrayOpening> {
   const log = options.logger;
-  const display = options.display ?? process.env.DISPLAY;
-  if (!display) return { reason: 'no X display (DISPLAY is not set)' };
+  const { display } = options;
+  if (!display) return { reason: 'no X display for an XEmbed tray (DISPLAY is not set)' };
   let conn: XConnection;
   try {
     conn = await XConnection.connect(display, log);
@@ -265,7 +264,7 @@ export async function openXEmbedTray(options: XEmbedTrayOptions): Promise<TrayOp
   }
   try {
     const [manager, atoms] = await Promise.all([TrayManager.start(conn), conn.atoms(ICON_ATOMS)]);
-    const owner = await manager.waitForOwner(options.waitMs ?? DEFAULT_WAIT_MS);
+    const owner = await manager.waitForOwner(options.waitMs);
     if (!owner) {
       manager.stop();
       await conn.close();

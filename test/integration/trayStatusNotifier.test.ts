@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import dbus from 'dbus-next';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STATE_TRAY_KIND, type ChosenTray } from '../../src/platform/tray.js';
 import { STATUS_NOTIFIER_KIND } from '../../src/platform/trayStatusNotifier.js';
 import { composeTray } from '../../src/startup/composeTray.js';
@@ -219,5 +219,27 @@ describe('tray icon as a status item', () => {
       width: 24,
       height: 24,
     });
+  });
+
+  it("looks for the bus and the display in the environment it is given, never in the process's", async () => {
+    await watcher();
+    vi.stubEnv('DBUS_SESSION_BUS_ADDRESS', bus.address);
+    vi.stubEnv('DISPLAY', ':9876');
+    cleanups.push(() => vi.unstubAllEnvs());
+    const log = createRecordingLogger();
+    const tray = composeTray({
+      screen: new FakeScreen(),
+      title: 'Quillmoor',
+      env: {},
+      logger: log,
+    });
+    cleanups.push(() => tray.close());
+    await tray.choose();
+    expect([tray.kind, log.texts('warn')]).toEqual([
+      STATE_TRAY_KIND,
+      [
+        `notification area: ${STATE_TRAY_KIND} (no session bus; no X display for an XEmbed tray (DISPLAY is not set))`,
+      ],
+    ]);
   });
 });

@@ -38,7 +38,8 @@ export function composeTray({ screen, title, env = process.env, logger }: TrayEd
             id: title.toLowerCase(),
           }),
         // The X server's panel tray, for panels without a watcher.
-        () => openXEmbedTray({ logger, display: env.DISPLAY, waitMs: XEMBED_WAIT_MS }),
+        () =>
+          openXEmbedTray({ logger, display: env.DISPLAY, defaultBounds, waitMs: XEMBED_WAIT_MS }),
       ],
       logger,
       stateTray,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { drawPng, trayImageFiles } from '../src/ui/windows/tray/trayIconDrawing.js';
 
-export const TRAY_IMAGE_FOLDER = path.join(
+const TRAY_IMAGE_FOLDER = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
   '..',
   'src/ui/public/assets/images/tray',

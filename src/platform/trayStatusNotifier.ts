@@ -50,8 +50,8 @@ export function readPixmap(file: string): Pixmap[] {
 }
 
 export interface StatusNotifierOptions {
-  /** The session bus's address; the run's own when not given. */
-  busAddress?: string | undefined;
+  /** The session bus's address; without one there is no status item. */
+  busAddress: string | undefined;
   screen: Pick<ScreenLayer, 'screenToDipPoint'>;
   /** Where the icon is taken to be until the panel's first click says where it is. */
   defaultBounds: () => Rectangle;
@@ -383,7 +383,7 @@ async function watcherAnswers(
 }
 
 export async function openStatusNotifierTray(options: StatusNotifierOptions): Promise<TrayOpening> {
-  const address = options.busAddress ?? process.env.DBUS_SESSION_BUS_ADDRESS;
+  const address = options.busAddress;
   if (!address) return { reason: 'no session bus' };
   const timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
   let bus: dbus.MessageBus;

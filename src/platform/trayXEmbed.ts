@@ -14,19 +14,19 @@ import { TrayManager, type TrayOwner } from './trayXEmbedManager.js';
 import { XTrayMenu } from './trayXEmbedMenu.js';
 import { XTrayTip } from './trayXEmbedTip.js';
 import { decodePng, type RgbaImage } from './x11Pixels.js';
-import { ICON_ATOMS, ICON_SIZE, IconWindow, type IconAtoms } from './trayXEmbedWindow.js';
+import { ICON_ATOMS, IconWindow, type IconAtoms } from './trayXEmbedWindow.js';
 
 export interface XEmbedTrayOptions {
   logger: Logger;
-  /** The X display; the environment's DISPLAY when not given. */
-  display?: string;
+  /** The X display; without one there is no XEmbed tray. */
+  display: string | undefined;
+  /** Where the icon is taken to be until a tray places it. */
+  defaultBounds: () => Rectangle;
   /** How long to wait at start for a panel's tray to appear, in milliseconds. */
-  waitMs?: number;
+  waitMs: number;
 }
 
 export const XEMBED_KIND = 'XEmbed';
-const DEFAULT_WAIT_MS = 2000;
-const CORNER_MARGIN = 8;
 const LEFT_BUTTON = 1;
 const RIGHT_BUTTON = 3;
 
@@ -34,7 +34,8 @@ class XEmbedTrayIcon extends StateTrayIcon {
   private win: IconWindow | undefined;
   private picture: RgbaImage | undefined;
   private loads = 0;
-  private place: Rectangle;
+  /** Where the tray last showed the icon; none before it first did. */
+  private place: Rectangle | undefined;
   private readonly pressed = new Set<number>();
   private openMenu: XTrayMenu | undefined;
   private menuOpening = false;
@@ -47,25 +48,14 @@ class XEmbedTrayIcon extends StateTrayIcon {
     manager: TrayManager,
     private readonly atoms: IconAtoms,
     private readonly logger: Logger,
+    defaultBounds: () => Rectangle,
     private readonly gone: (icon: XEmbedTrayIcon) => void,
   ) {
-    super(image, () => ({ x: 0, y: 0, width: 0, height: 0 }), logger);
-    const screen = conn.screen;
-    // Until a tray places it: the bottom-right corner, where most panels keep their icons.
-    this.place = {
-      x: screen.pixel_width - ICON_SIZE - CORNER_MARGIN,
-      y: screen.pixel_height - ICON_SIZE - CORNER_MARGIN,
-      width: ICON_SIZE,
-      height: ICON_SIZE,
-    };
+    super(image, () => ({ ...(this.place ?? defaultBounds()) }), logger);
     this.tip = new XTrayTip(conn, logger);
     this.stopFollowing = manager.onChange((owner) => this.dock(owner));
     void this.load(image);
     this.dock(manager.current);
-  }
-
-  override getBounds(): Rectangle {
-    return { ...this.place };
   }
 
   override setImage(image: string): void {
@@ -233,12 +223,19 @@ class XEmbedTrayLayer implements TrayLayer {
     private readonly conn: XConnection,
     private readonly manager: TrayManager,
     private readonly atoms: IconAtoms,
-    private readonly log: Logger,
+    private readonly options: XEmbedTrayOptions,
   ) {}
 
   create(image: string): TrayIcon {
-    const icon = new XEmbedTrayIcon(image, this.conn, this.manager, this.atoms, this.log, (gone) =>
-      this.icons.delete(gone),
+    const { logger, defaultBounds } = this.options;
+    const icon = new XEmbedTrayIcon(
+      image,
+      this.conn,
+      this.manager,
+      this.atoms,
+      logger,
+      defaultBounds,
+      (gone) => this.icons.delete(gone),
     );
     this.icons.add(icon);
     return icon;
@@ -255,8 +252,8 @@ class XEmbedTrayLayer implements TrayLayer {
  */
 export async function openXEmbedTray(options: XEmbedTrayOptions): Promise<TrayOpening> {
   const log = options.logger;
-  const display = options.display ?? process.env.DISPLAY;
-  if (!display) return { reason: 'no X display (DISPLAY is not set)' };
+  const { display } = options;
+  if (!display) return { reason: 'no X display for an XEmbed tray (DISPLAY is not set)' };
   let conn: XConnection;
   try {
     conn = await XConnection.connect(display, log);
@@ -265,13 +262,13 @@ export async function openXEmbedTray(options: XEmbedTrayOptions): Promise<TrayOp
   }
   try {
     const [manager, atoms] = await Promise.all([TrayManager.start(conn), conn.atoms(ICON_ATOMS)]);
-    const owner = await manager.waitForOwner(options.waitMs ?? DEFAULT_WAIT_MS);
+    const owner = await manager.waitForOwner(options.waitMs);
     if (!owner) {
       manager.stop();
       await conn.close();
       return { reason: `no panel holds a system tray on ${display} (${manager.selectionName})` };
     }
-    const layer = new XEmbedTrayLayer(conn, manager, atoms, log);
+    const layer = new XEmbedTrayLayer(conn, manager, atoms, options);
     return {
       kind: XEMBED_KIND,
       layer,

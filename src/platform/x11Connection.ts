@@ -6,13 +6,16 @@
 import type { XClient, XDisplay, XEvent, XScreen, XVisual } from 'x11';
 import type { Logger } from '../common/logger/index.js';
 import type { PixelFormat } from './x11Pixels.js';
-import { closeXClient, x11Module, type X11Module } from './x11Client.js';
-
-type Callback<T> = (error: Error | null | undefined, value: T) => void;
+import {
+  closeXClient,
+  internAtoms,
+  x11Module,
+  xCall,
+  type X11Module,
+  type XCallback,
+} from './x11Client.js';
 
 const CONNECT_TIMEOUT_MS = 5000;
-
-export { x11Module };
 
 export class XConnection {
   private closed = false;
@@ -94,22 +97,14 @@ export class XConnection {
   }
 
   /** A request with an answer; fails when the server refuses it or the connection is gone. */
-  request<T>(start: (client: XClient, callback: Callback<T>) => void): Promise<T> {
+  request<T>(start: (client: XClient, callback: XCallback<T>) => void): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the X connection is closed'));
-    return new Promise<T>((resolve, reject) => {
-      try {
-        start(this.client, (error, value) => (error ? reject(error) : resolve(value)));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+    return xCall((callback) => start(this.client, callback));
   }
 
-  async atoms<const N extends string>(names: readonly N[]): Promise<Record<N, number>> {
-    const values = await Promise.all(
-      names.map((name) => this.request<number>((c, cb) => c.InternAtom(false, name, cb))),
-    );
-    return Object.fromEntries(names.map((name, i) => [name, values[i]!])) as Record<N, number>;
+  atoms<N extends string>(names: readonly N[]): Promise<Record<N, number>> {
+    if (this.closed) return Promise.reject(new Error('the X connection is closed'));
+    return internAtoms(this.client, names);
   }
 
   allocId(): number {

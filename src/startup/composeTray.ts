@@ -39,9 +39,7 @@ export function composeTray({ screen, title, env = process.env, logger }: TrayEd
           }),
         // The X server's panel tray, for panels without a watcher.
         () =>
-          env.DISPLAY
-            ? openXEmbedTray({ logger, display: env.DISPLAY, waitMs: XEMBED_WAIT_MS })
-            : Promise.resolve({ reason: 'no X display for an XEmbed tray (DISPLAY is not set)' }),
+          openXEmbedTray({ logger, display: env.DISPLAY, defaultBounds, waitMs: XEMBED_WAIT_MS }),
       ],
       logger,
       stateTray,

@@ -3,10 +3,9 @@
  * the credential store on it, and a watcher and host of the test's own standing for the panel.
  * The icon is seen, read, clicked and its menu's Exit chosen as a panel would.
  */
-import { promises as fs, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PNG } from 'pngjs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultUser } from '../../stand-ins/cloud/identity.js';
@@ -28,22 +27,12 @@ import {
 import { exitOf } from '../support/childProcesses.js';
 import { startSecretService, type SecretService } from '../support/loginRoadSteps.js';
 import {
+  pixmapOfPng,
   startWatcher,
   viewItem,
   type ItemView,
   type TestWatcher,
 } from '../support/statusNotifierHost.js';
-
-/** The image file's pixels in the order the item sends them: alpha first. */
-function argbOf(file: string): Buffer {
-  const png = PNG.sync.read(readFileSync(file));
-  const argb = Buffer.alloc(png.data.length);
-  for (let at = 0; at < argb.length; at += 4) {
-    argb[at] = png.data[at + 3]!;
-    png.data.copy(argb, at + 1, at, at + 3);
-  }
-  return argb;
-}
 
 describe.runIf(process.platform === 'linux')(
   'the built application with a status-item panel',
@@ -98,10 +87,8 @@ describe.runIf(process.platform === 'linux')(
           return title === 'Recording. Online' ? title : undefined;
         }, 'the recording tooltip');
         expect(tip).toBe('Recording. Online');
-        const [shown] = await item.get<Array<[number, number, Buffer]>>('IconPixmap');
-        const expected = argbOf(path.join(images, 'rec_online.png'));
-        expect([shown?.[0], shown?.[1], shown && Buffer.compare(shown[2], expected)]).toEqual([
-          64, 64, 0,
+        expect(await item.get('IconPixmap')).toEqual([
+          pixmapOfPng(path.join(images, 'rec_online.png')),
         ]);
 
         const tray = await windowPage(browser, '/tray/');

@@ -2,17 +2,16 @@
  * The tray on a private session bus, as a desktop's panel sees it: the real tray over the status
  * item the composition root chooses, a watcher and a host of the test's own.
  */
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import dbus from 'dbus-next';
-import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STATE_TRAY_KIND, type ChosenTray } from '../../src/platform/tray.js';
 import { STATUS_NOTIFIER_KIND } from '../../src/platform/trayStatusNotifier.js';
 import { composeTray } from '../../src/startup/composeTray.js';
-import { appTrayFixture } from '../support/appTrayFixture.js';
+import { appTrayFixture, EXIT_JOURNAL } from '../support/appTrayFixture.js';
 import { FakeScreen } from '../support/fakeScreen.js';
 import {
+  pixmapOfPng,
   startPrivateBus,
   startWatcher,
   viewItem,
@@ -25,16 +24,7 @@ import { waitUntil } from '../support/until.js';
 
 const IMAGES = path.join(import.meta.dirname, '../../src/ui/public/assets/images');
 
-/** The PNG file's pixels as ARGB, the order the item sends them in. */
-function argbOf(file: string): [number, number, Buffer] {
-  const png = PNG.sync.read(readFileSync(path.join(IMAGES, 'tray', file)));
-  const argb = Buffer.alloc(png.data.length);
-  for (let at = 0; at < argb.length; at += 4) {
-    argb[at] = png.data[at + 3]!;
-    png.data.copy(argb, at + 1, at, at + 3);
-  }
-  return [png.width, png.height, argb];
-}
+const trayImage = (file: string) => pixmapOfPng(path.join(IMAGES, 'tray', file));
 
 let bus: PrivateBus;
 const cleanups: Array<() => unknown> = [];
@@ -91,14 +81,14 @@ describe('tray icon as a status item', () => {
     expect(
       await Promise.all(['Category', 'Title', 'Status', 'ItemIsMenu'].map((n) => item.get(n))),
     ).toEqual(['ApplicationStatus', 'Quillmoor', 'Active', false]);
-    expect(await item.get('IconPixmap')).toEqual([argbOf('stop_online.png')]);
+    expect(await item.get('IconPixmap')).toEqual([trayImage('stop_online.png')]);
     expect(await item.get('ToolTip')).toEqual(['', [], 'Stopped. Online', '']);
 
     settings.isCapturing = true;
     appTray.updateTrayIcon();
     await waitUntil(() => item.signals.length >= 2, 'the new icon and tooltip to be signalled');
     expect(item.signals).toEqual(['NewIcon', 'NewToolTip']);
-    expect(await item.get('IconPixmap')).toEqual([argbOf('rec_online.png')]);
+    expect(await item.get('IconPixmap')).toEqual([trayImage('rec_online.png')]);
     expect((await item.get<unknown[]>('ToolTip'))[2]).toBe('Recording. Online');
   });
 
@@ -134,16 +124,7 @@ describe('tray icon as a status item', () => {
     journal.length = 0;
     await item.clickMenu(1);
     await waitUntil(() => journal.includes('quit'), 'the exit to quit');
-    expect(journal).toEqual([
-      'connection released',
-      'indicator closed',
-      'statistics stopped',
-      'hub disconnected',
-      'dialogs destroyed',
-      'dialogs destroyed',
-      'capture stopped, keep true',
-      'quit',
-    ]);
+    expect(journal).toEqual(EXIT_JOURNAL);
     // Its name is gone from the bus.
     await expect(item.get('Title')).rejects.toThrow();
   });
@@ -219,5 +200,27 @@ describe('tray icon as a status item', () => {
       width: 24,
       height: 24,
     });
+  });
+
+  it("looks for the bus and the display in the environment it is given, never in the process's", async () => {
+    await watcher();
+    vi.stubEnv('DBUS_SESSION_BUS_ADDRESS', bus.address);
+    vi.stubEnv('DISPLAY', ':9876');
+    cleanups.push(() => vi.unstubAllEnvs());
+    const log = createRecordingLogger();
+    const tray = composeTray({
+      screen: new FakeScreen(),
+      title: 'Quillmoor',
+      env: {},
+      logger: log,
+    });
+    cleanups.push(() => tray.close());
+    await tray.choose();
+    expect([tray.kind, log.texts('warn')]).toEqual([
+      STATE_TRAY_KIND,
+      [
+        `notification area: ${STATE_TRAY_KIND} (no session bus; no X display for an XEmbed tray (DISPLAY is not set))`,
+      ],
+    ]);
   });
 });

@@ -27,6 +27,8 @@ const ICON = /^Quillmoor: /;
 const MENU = /^Quillmoor menu$/;
 const TIP = /^Quillmoor tooltip$/;
 const TOOLS = ['Xvfb', 'openbox', 'tint2', 'trayer', 'xcompmgr', 'xdotool', 'xwininfo', 'import'];
+/** Where the icon is taken to be before a tray has shown it. */
+const UNPLACED = { x: 10, y: 20, width: 24, height: 24 };
 
 let session: XSession | undefined;
 let unavailable = '';
@@ -77,8 +79,11 @@ function needSession(context: TestContext): XSession {
   return session!;
 }
 
+const openOn = (display: string, waitMs: number) =>
+  openXEmbedTray({ logger: log, display, waitMs, defaultBounds: () => UNPLACED });
+
 async function openTray(s: XSession, waitMs = 10_000) {
-  opening = await openXEmbedTray({ logger: log, display: s.display, waitMs });
+  opening = await openOn(s.display, waitMs);
   if (!('layer' in opening)) throw new Error(`no tray: ${opening.reason}`);
   return opening;
 }
@@ -120,6 +125,7 @@ describe('the notification-area icon in an XEmbed system tray', () => {
       const { layer, kind } = await openTray(s);
       expect(kind).toBe('XEmbed');
       const { icon, clicks, exits } = makeIcon(layer);
+      expect(icon.getBounds()).toEqual(UNPLACED);
 
       const docked = await windowShown(s, ICON, panel.window);
       expect(docked.name).toBe('Quillmoor: Stopped. Online');
@@ -249,10 +255,10 @@ describe('the notification-area icon in an XEmbed system tray', () => {
 
   it('opens once a panel takes the tray while it waits, and says why without one', async (context) => {
     const s = needSession(context);
-    const none = await openXEmbedTray({ logger: log, display: s.display, waitMs: 200 });
+    const none = await openOn(s.display, 200);
     expect(none).toEqual({ reason: expect.stringContaining('_NET_SYSTEM_TRAY_S0') });
 
-    const waiting = openXEmbedTray({ logger: log, display: s.display, waitMs: 15_000 });
+    const waiting = openOn(s.display, 15_000);
     panel = await startPanel(s, 'tint2', temp.dir);
     opening = await waiting;
     expect(opening).toMatchObject({ kind: 'XEmbed' });
@@ -263,7 +269,7 @@ describe('the notification-area icon in an XEmbed system tray', () => {
 describe('without an X display', () => {
   it('says why the tray cannot open', async () => {
     log = createRecordingLogger();
-    expect(await openXEmbedTray({ logger: log, display: ':9876', waitMs: 0 })).toEqual({
+    expect(await openOn(':9876', 0)).toEqual({
       reason: expect.stringContaining('cannot connect to the X display :9876'),
     });
   });

@@ -8,6 +8,18 @@ import { AppTray } from '../../src/ui/windows/tray/appTray.js';
 import { FakeScreen } from './fakeScreen.js';
 import { FakeWindowMaker } from './fakeWindowMaker.js';
 
+/** What an Exit asks of the tray's neighbours, in the order it must, as the journal names it. */
+export const EXIT_JOURNAL = [
+  'connection released',
+  'indicator closed',
+  'statistics stopped',
+  'hub disconnected',
+  'dialogs destroyed',
+  'dialogs destroyed',
+  'capture stopped, keep true',
+  'quit',
+];
+
 export function appTrayFixture<Layer extends TrayLayer>(
   stored: { isCapturing?: boolean; isFinishedOnboarding?: boolean },
   tray: Layer,

@@ -3,12 +3,28 @@
  * the registered items, and a host that reads an item and its menu, and clicks them, as a panel.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import dbus from 'dbus-next';
-import { ITEM_INTERFACE, ITEM_PATH } from '../../src/platform/trayStatusNotifier.js';
+import { PNG } from 'pngjs';
+import {
+  ITEM_INTERFACE,
+  ITEM_PATH,
+  WATCHER_NAME,
+  WATCHER_PATH,
+} from '../../src/platform/trayStatusNotifier.js';
 import { DBUS_MENU_INTERFACE } from '../../src/platform/trayDbusMenu.js';
 
-export const WATCHER = 'org.kde.StatusNotifierWatcher';
+/** A PNG file's picture as an item sends it: width, height and ARGB pixels, alpha first. */
+export function pixmapOfPng(file: string): [number, number, Buffer] {
+  const png = PNG.sync.read(readFileSync(file));
+  const argb = Buffer.alloc(png.data.length);
+  for (let at = 0; at < argb.length; at += 4) {
+    argb[at] = png.data[at + 3]!;
+    png.data.copy(argb, at + 1, at, at + 3);
+  }
+  return [png.width, png.height, argb];
+}
 
 export interface PrivateBus {
   address: string;
@@ -40,7 +56,7 @@ class WatcherInterface extends dbus.interface.Interface {
   readonly registered: string[] = [];
 
   constructor(private readonly hosted: boolean) {
-    super(WATCHER);
+    super(WATCHER_NAME);
   }
 
   get RegisteredStatusNotifierItems(): string[] {
@@ -85,8 +101,8 @@ export interface TestWatcher {
 export async function startWatcher(address: string, hosted = true): Promise<TestWatcher> {
   const bus = dbus.sessionBus({ busAddress: address });
   const watcher = new WatcherInterface(hosted);
-  bus.export('/StatusNotifierWatcher', watcher);
-  await bus.requestName(WATCHER, dbus.NameFlag.DO_NOT_QUEUE);
+  bus.export(WATCHER_PATH, watcher);
+  await bus.requestName(WATCHER_NAME, dbus.NameFlag.DO_NOT_QUEUE);
   return { registered: watcher.registered, stop: () => bus.disconnect() };
 }
 

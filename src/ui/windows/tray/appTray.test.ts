@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTray } from '../../../../test/support/fakeTray.js';
-import { appTrayFixture } from '../../../../test/support/appTrayFixture.js';
+import { appTrayFixture, EXIT_JOURNAL } from '../../../../test/support/appTrayFixture.js';
 import { IPC } from '../../../data/constants/ipc.js';
 import { CapturingStatus } from '../../../data/enums/capturing.js';
 import { PAGES } from '../../../platform/channel/senders.js';
@@ -200,16 +200,7 @@ describe('tray window', () => {
     await vi.advanceTimersByTimeAsync(EXIT_QUIT_DELAY_MS - 1);
     expect(journal).not.toContain('quit');
     await vi.advanceTimersByTimeAsync(1);
-    expect(journal).toEqual([
-      'connection released',
-      'indicator closed',
-      'statistics stopped',
-      'hub disconnected',
-      'dialogs destroyed',
-      'dialogs destroyed',
-      'capture stopped, keep true',
-      'quit',
-    ]);
+    expect(journal).toEqual(EXIT_JOURNAL);
     expect(tray.current!.isDestroyed()).toBe(true);
   });
 });

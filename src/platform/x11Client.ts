@@ -4,12 +4,13 @@
  * cannot hold up.
  */
 import { createRequire } from 'node:module';
-import type { XClient } from 'x11';
+import type { XClient, XDisplay } from 'x11';
 
 export type X11Module = typeof import('x11');
 export type XCallback<T> = (error: Error | null | undefined, value: T) => void;
 
 const CLOSE_TIMEOUT_MS = 1000;
+const X_TCP_PORT_BASE = 6000;
 /** The last of the atoms every X server predefines. */
 const LAST_PREDEFINED_ATOM = 68;
 
@@ -31,6 +32,33 @@ export function keepOwnAtoms(client: XClient): void {
   client.atoms = Object.fromEntries(
     Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM),
   );
+}
+
+/**
+ * Refuses a display that no server can serve. The client falls back to TCP when the local socket
+ * is missing, and throws out of its own callback, past any caller, on a port number too large.
+ */
+export function assertServableDisplay(display: string): void {
+  const number = Number(/:(\d+)(\.\d+)?$/.exec(display)?.[1] ?? 0);
+  if (X_TCP_PORT_BASE + number > 65535) throw new Error(`no X server can serve ${display}`);
+}
+
+/**
+ * A connection to `display` (the environment's DISPLAY when not given), with an atom cache of
+ * its own; `onError` hears the errors that reach no request (a client without a listener for them
+ * would end the process).
+ */
+export async function openXDisplay(
+  display: string | undefined,
+  onError: (error: Error) => void = () => undefined,
+): Promise<XDisplay> {
+  assertServableDisplay(display ?? process.env.DISPLAY ?? '');
+  const opened = await xCall<XDisplay>((callback) => {
+    const client = x11Module().createClient(display ? { display } : {}, callback);
+    client.on('error', onError);
+  });
+  keepOwnAtoms(opened.client);
+  return opened;
 }
 
 /** The atoms of `names`, by name, asked for together. */

@@ -7,8 +7,10 @@ import type { XClient, XDisplay, XEvent, XScreen, XVisual } from 'x11';
 import type { Logger } from '../common/logger/index.js';
 import type { PixelFormat } from './x11Pixels.js';
 import {
+  assertServableDisplay,
   closeXClient,
   internAtoms,
+  keepOwnAtoms,
   x11Module,
   xCall,
   type X11Module,
@@ -46,6 +48,7 @@ export class XConnection {
   static async connect(display: string, log: Logger): Promise<XConnection> {
     const x11 = x11Module();
     const screenIndex = Number(/\.(\d+)$/.exec(display)?.[1] ?? 0);
+    assertServableDisplay(display);
     let client: XClient | undefined;
     const opened = await new Promise<XDisplay>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -67,6 +70,7 @@ export class XConnection {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
+    keepOwnAtoms(opened.client);
     if (!opened.screen[screenIndex]) {
       opened.client.terminate();
       throw new Error(`${display} has no screen ${screenIndex}`);

@@ -20,6 +20,7 @@ import { makeDisplay, withWorkArea, type Display, type Rectangle } from './scree
 import {
   closeXClient,
   internAtoms,
+  assertServableDisplay,
   keepOwnAtoms,
   x11Module,
   xCall,
@@ -50,7 +51,6 @@ interface Found {
 const ATOMS = ['_NET_WORKAREA', '_NET_CURRENT_DESKTOP'] as const;
 const CARDINAL = 6;
 /** X servers listen on TCP port 6000 plus the display number when not on a local socket. */
-const X_TCP_PORT_BASE = 6000;
 /** RRNotify follows RRScreenChangeNotify among RandR's events: CRTC, output and property changes. */
 const RR_NOTIFY = 1;
 /** Enough for the work areas of 64 virtual desktops. */
@@ -100,10 +100,7 @@ export class X11ScreenSource implements ScreenSource {
 
   /** Connects to `display`; fails with the cause when the server cannot be reached. */
   static async connect(display: string, options: X11ScreenOptions = {}): Promise<X11ScreenSource> {
-    const number = Number(/:(\d+)(\.\d+)?$/.exec(display)?.[1] ?? 0);
-    // The client falls back to TCP when the local socket is missing, and throws out of its own
-    // callback, past any caller, on a port number too large.
-    if (X_TCP_PORT_BASE + number > 65535) throw new Error(`no X server can serve ${display}`);
+    assertServableDisplay(display);
     const x11 = x11Module();
     let source: X11ScreenSource | undefined;
     let broken: Error | undefined;

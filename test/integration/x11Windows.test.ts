@@ -125,6 +125,15 @@ describe.runIf(process.platform === 'linux')('the window layer on an X desktop',
     await x.tool('xdotool', 'mousemove', '--window', strip.id, '20', '20', 'click', '1');
     await settle();
     expect((await x.tool('xdotool', 'getwindowfocus')).trim()).toBe(other.id);
+    // What the recorder takes a press there to be for: the window in front, as the strip never is.
+    const display = await X11Display.connect(x.display);
+    try {
+      const { x: left, y: top } = strip.frame;
+      const under = await display.windowAt(left + 30, top + 30);
+      expect(under?.id).toBe(Number(other.id));
+    } finally {
+      await display.close();
+    }
 
     // A newer terminal takes the focus; an activation hands it back.
     const dialog = (await link.find('qm-subject-focus'))!;

@@ -6,9 +6,9 @@
  * through the root window), the focus refused (WM_HINTS input and no WM_TAKE_FOCUS), and a window
  * brought to the front (_NET_ACTIVE_WINDOW).
  */
-import type { XClient, XDisplay } from 'x11';
+import type { XClient } from 'x11';
 import { APP_NAME } from '../shell/appInfo.js';
-import { closeXClient, internAtoms, x11Module, xCall } from '../x11Client.js';
+import { closeXClient, internAtoms, openXDisplay, xCall } from '../x11Client.js';
 
 /**
  * Set on our windows that stand beside the user's own (the capture indicator, its tooltip): the
@@ -96,8 +96,6 @@ const XA_STRING = 31;
 const XA_WM_NAME = 39;
 const FIND_TIMEOUT_MS = 3000;
 const FIND_POLL_MS = 25;
-
-const call = xCall;
 
 function longs(values: readonly number[]): Buffer {
   const buffer = Buffer.alloc(values.length * 4);
@@ -191,16 +189,12 @@ export class X11DesktopWindows implements DesktopWindows {
   }
 
   static async connect(display: string): Promise<X11DesktopWindows> {
-    const x11 = x11Module();
-    let client: XClient | undefined;
-    const opened = await call<XDisplay>((callback) => {
-      client = x11.createClient({ display }, callback);
-    });
+    const opened = await openXDisplay(display);
     try {
       const atoms = await internAtoms(opened.client, ATOM_NAMES);
       return new X11DesktopWindows(opened.client, opened.screen[0]!.root, atoms);
     } catch (error) {
-      client?.terminate();
+      opened.client.terminate();
       throw error;
     }
   }
@@ -300,15 +294,17 @@ export class X11DesktopWindows implements DesktopWindows {
   }
 
   async pointer(): Promise<{ x: number; y: number; pressed: boolean }> {
-    const { rootX, rootY, keyMask } = await call<{ rootX: number; rootY: number; keyMask: number }>(
-      (cb) => this.client.QueryPointer(this.root, cb),
-    );
+    const { rootX, rootY, keyMask } = await xCall<{
+      rootX: number;
+      rootY: number;
+      keyMask: number;
+    }>((cb) => this.client.QueryPointer(this.root, cb));
     return { x: rootX, y: rootY, pressed: (keyMask & BUTTON1_MASK) !== 0 };
   }
 
   /** Resolves once the server has carried out every request sent before it. */
   sync(): Promise<void> {
-    return call<unknown>((cb) => this.client.GetInputFocus(cb)).then(
+    return xCall<unknown>((cb) => this.client.GetInputFocus(cb)).then(
       () => undefined,
       () => undefined,
     );
@@ -325,7 +321,7 @@ export class X11DesktopWindows implements DesktopWindows {
   }
 
   private async getProperty(xid: number, name: number, type: number, count: number) {
-    const value = await call<{ type: number; data: Buffer }>((cb) =>
+    const value = await xCall<{ type: number; data: Buffer }>((cb) =>
       this.client.GetProperty(0, xid, name, type, 0, count, cb),
     );
     return value.type === 0 ? [] : readLongs(value.data);
@@ -333,7 +329,7 @@ export class X11DesktopWindows implements DesktopWindows {
 
   private async title(xid: number): Promise<string> {
     const [net, plain] = await Promise.all([
-      call<{ type: number; data: Buffer }>((cb) =>
+      xCall<{ type: number; data: Buffer }>((cb) =>
         this.client.GetProperty(
           0,
           xid,
@@ -344,7 +340,7 @@ export class X11DesktopWindows implements DesktopWindows {
           cb,
         ),
       ),
-      call<{ type: number; data: Buffer }>((cb) =>
+      xCall<{ type: number; data: Buffer }>((cb) =>
         this.client.GetProperty(0, xid, XA_WM_NAME, XA_STRING, 0, 256, cb),
       ),
     ]);
@@ -353,7 +349,7 @@ export class X11DesktopWindows implements DesktopWindows {
 
   /** Top-level client windows lie right under the root, or under the manager's frame of them. */
   private async search(parent: number, marker: string, depth: number): Promise<number | undefined> {
-    const { children } = await call<{ children: number[] }>((cb) =>
+    const { children } = await xCall<{ children: number[] }>((cb) =>
       this.client.QueryTree(parent, cb),
     );
     const titles = await Promise.all(children.map((child) => this.title(child).catch(() => '')));

@@ -86,10 +86,14 @@ export async function openBlankWindow(
     failed(error);
   });
   const page = await opened;
-  const [{ windowId }] = await Promise.all([
-    browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId }),
-    page.start(scripts),
-    opening,
-  ]);
+  // Every window is made hidden: out of sight at once, before its page starts, so that on a desktop
+  // the manager hands the focus straight back to the window the user was in.
+  const hidden = browser
+    .send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId })
+    .then(async ({ windowId }) => {
+      await minimise(browser, windowId);
+      return windowId;
+    });
+  const [windowId] = await Promise.all([hidden, page.start(scripts), opening]);
   return { page, windowId, desktop: desktop && (await findOnDesktop(desktop, page)) };
 }

@@ -28,7 +28,6 @@ import { closeDevToolsWindows } from './devToolsGuard.js';
 import {
   SPARE_BOUNDS,
   findOnDesktop,
-  minimise,
   minimiseTarget,
   openBlankWindow,
   type BlankWindow,
@@ -231,12 +230,7 @@ export class ChromiumWindowRuntime implements PageMessageSource {
           void this.tuckHostAway(found);
           // Every run that starts the runtime opens a window: the first is made while the run
           // still starts, blank, and takes its page and place when it is asked for.
-          this.spare = scripts
-            .then(() => this.openBlank(found, SPARE_BOUNDS))
-            .then(async (blank) => {
-              await minimise(this.connection.browser, blank.windowId);
-              return blank;
-            });
+          this.spare = scripts.then(() => this.openBlank(found, SPARE_BOUNDS));
           this.spare.catch(() => undefined);
           return minimiseTarget(this.connection.browser, found.targetId);
         })

@@ -239,6 +239,30 @@ describe.runIf(process.platform === 'linux')(
         const again = await shownWindow(x, TRAY_SIZE, 'the tray window again');
         expect(inside(again)).toBe(true);
 
+        // It has no frame: dragging its page's header moves it, and it shows again where it was
+        // left.
+        const grab = { x: again.x + 150, y: again.y + 20 };
+        await x.tool('xdotool', 'mousemove', String(grab.x), String(grab.y), 'mousedown', '1');
+        for (let step = 1; step <= 5; step++) {
+          const to = [grab.x - step * 40, grab.y - step * 20].map(String);
+          await x.tool('xdotool', 'mousemove', ...to);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await x.tool('xdotool', 'mouseup', '1');
+        const moved = await waitFor(async () => {
+          const [now] = (await listedWindows(x, /^Quillmoor$/)).filter(
+            (win) => win.id === again.id,
+          );
+          return now && now.x === again.x - 200 && now.y === again.y - 100 ? now : undefined;
+        }, 'the tray window dragged 200 left and 100 up');
+        await clickIcon();
+        await waitFor(async () => ((await isViewable(x, tray.id)) ? undefined : true), 'a hide');
+        await clickIcon();
+        const left = await shownWindow(x, TRAY_SIZE, 'the tray window where it was left');
+        expect([left.x, left.y]).toEqual([moved.x, moved.y]);
+        await screenshot(x, path.join(SHOTS, '2-tray-moved.png'));
+
         // Recording: the indicator stands beside the terminal and never takes the focus.
         cloud.control.setUserStatus(0);
         expect(await portalCommand(cloud.origin, 'START_RECORDING_SESSION')).toBe(1);

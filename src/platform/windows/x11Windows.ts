@@ -36,7 +36,6 @@ const ATOM_NAMES = [
   '_NET_WM_NAME',
   '_NET_WM_WINDOW_TYPE',
   '_NET_WM_WINDOW_TYPE_UTILITY',
-  '_NET_WM_WINDOW_TYPE_TOOLTIP',
   '_NET_WM_WINDOW_TYPE_NORMAL',
   '_NET_SUPPORTING_WM_CHECK',
   'WM_PROTOCOLS',
@@ -57,8 +56,8 @@ export interface DesktopWindowState {
   movable: boolean;
   closable: boolean;
   resizable: boolean;
-  /** A strip or tooltip of ours beside other windows, not a window of its own. */
-  kind: 'normal' | 'utility' | 'tooltip';
+  /** 'utility': a strip or tooltip of ours beside the user's windows, not a window of its own. */
+  kind: 'normal' | 'utility';
 }
 
 export interface DesktopWindow {
@@ -144,26 +143,22 @@ class X11DesktopWindow implements DesktopWindow {
       link.setProperty(xid, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', motifHints(state));
     }
     if (!before || before.kind !== state.kind) {
-      await link.setWindowType(xid, state.kind);
+      link.setWindowType(xid, state.kind);
       link.markExcludedFromCapture(xid, state.kind !== 'normal');
     }
     if (!before || before.focusable !== state.focusable)
       this.tookFocusAway = await link.setFocusable(xid, state.focusable, this.tookFocusAway);
-    const changes: Array<Promise<void>> = [];
     if (!before || before.skipTaskbar !== state.skipTaskbar) {
-      changes.push(
-        link.changeState(
-          xid,
-          state.skipTaskbar,
-          '_NET_WM_STATE_SKIP_TASKBAR',
-          '_NET_WM_STATE_SKIP_PAGER',
-        ),
+      link.changeState(
+        xid,
+        state.skipTaskbar,
+        '_NET_WM_STATE_SKIP_TASKBAR',
+        '_NET_WM_STATE_SKIP_PAGER',
       );
     }
     if (!before || before.above !== state.above) {
-      changes.push(link.changeState(xid, state.above, '_NET_WM_STATE_ABOVE'));
+      link.changeState(xid, state.above, '_NET_WM_STATE_ABOVE');
     }
-    await Promise.all(changes);
     await link.sync();
   }
 
@@ -236,15 +231,12 @@ export class X11DesktopWindows implements DesktopWindows {
     else this.client.DeleteProperty(xid, this.atoms[CAPTURE_EXCLUDED_PROPERTY]);
   }
 
-  async setWindowType(xid: number, kind: DesktopWindowState['kind']): Promise<void> {
+  setWindowType(xid: number, kind: DesktopWindowState['kind']): void {
     const type =
-      kind === 'tooltip'
-        ? this.atoms._NET_WM_WINDOW_TYPE_TOOLTIP
-        : kind === 'utility'
-          ? this.atoms._NET_WM_WINDOW_TYPE_UTILITY
-          : this.atoms._NET_WM_WINDOW_TYPE_NORMAL;
+      kind === 'utility'
+        ? this.atoms._NET_WM_WINDOW_TYPE_UTILITY
+        : this.atoms._NET_WM_WINDOW_TYPE_NORMAL;
     this.client.ChangeProperty(0, xid, this.atoms._NET_WM_WINDOW_TYPE, XA_ATOM, 32, longs([type]));
-    return Promise.resolve();
   }
 
   /**
@@ -277,7 +269,7 @@ export class X11DesktopWindows implements DesktopWindows {
   }
 
   /** A mapped window's state is the manager's to change: it is asked through the root window. */
-  changeState(xid: number, add: boolean, first: AtomName, second?: AtomName): Promise<void> {
+  changeState(xid: number, add: boolean, first: AtomName, second?: AtomName): void {
     this.clientMessage(xid, '_NET_WM_STATE', [
       add ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
       this.atoms[first],
@@ -285,7 +277,6 @@ export class X11DesktopWindows implements DesktopWindows {
       SOURCE_APPLICATION,
       0,
     ]);
-    return Promise.resolve();
   }
 
   async activate(xid: number): Promise<void> {

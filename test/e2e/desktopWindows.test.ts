@@ -18,7 +18,7 @@ import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   allLogs,
   endRun,
-  exitQuitLines,
+  expectExitInOrder,
   makeAppFolder,
   portalCommand,
   signInToStartedApp,
@@ -29,7 +29,6 @@ import {
   type AppFolder,
   type AppProcess,
 } from '../support/appFolder.js';
-import { exitOf } from '../support/childProcesses.js';
 import {
   desktopRoadUnavailable,
   onPath,
@@ -325,13 +324,7 @@ describe.runIf(process.platform === 'linux')(
           'click',
           '1',
         );
-        expect(await exitOf(child)).toBe(0);
-        const at = await exitQuitLines(app);
-        expect(
-          at.every((index) => index >= 0),
-          `quit lines ${JSON.stringify(at)}`,
-        ).toBe(true);
-        expect([...at].sort((a, b) => a - b)).toEqual(at);
+        await expectExitInOrder(app, child);
         expect(readFileSync(keys, 'utf8')).toBe('the whole line reaches the terminal\n');
       },
     );

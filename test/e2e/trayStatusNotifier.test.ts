@@ -13,7 +13,7 @@ import { startCloud, type StandInCloud } from '../../stand-ins/cloud/index.js';
 import {
   allLogs,
   endRun,
-  exitQuitLines,
+  expectExitInOrder,
   makeAppFolder,
   signInToStartedApp,
   startApp,
@@ -24,7 +24,6 @@ import {
   type AppFolder,
   type AppProcess,
 } from '../support/appFolder.js';
-import { exitOf } from '../support/childProcesses.js';
 import { startSecretService, type SecretService } from '../support/loginRoadSteps.js';
 import {
   pixmapOfPng,
@@ -102,13 +101,7 @@ describe.runIf(process.platform === 'linux')(
         const entries = await item.menuEntries();
         expect(entries.map((entry) => entry.label)).toEqual(['Exit']);
         await item.clickMenu(entries[0]!.id);
-        expect(await exitOf(child)).toBe(0);
-        const at = await exitQuitLines(app);
-        expect(
-          at.every((index) => index >= 0),
-          `quit lines ${JSON.stringify(at)}`,
-        ).toBe(true);
-        expect([...at].sort((a, b) => a - b)).toEqual(at);
+        await expectExitInOrder(app, child);
         // The icon left the panel with the application.
         await expect(item.get('Title')).rejects.toThrow();
       },

@@ -10,6 +10,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { BrowserUser } from './scriptedBrowser.js';
 import { findChromium } from '../../src/platform/windows/executable.js';
 import { HUB_CONTROL_PREFIX, type CloudEndpoints } from '../../stand-ins/cloud/index.js';
@@ -382,8 +383,14 @@ const EXIT_QUIT_LINES = [
   'quit: done',
 ];
 
-/** Where each line of a quit from the icon's "Exit" stands in the logs; sorted when in order. */
-export async function exitQuitLines(app: AppFolder): Promise<number[]> {
+/** The application ended with code 0 after a quit from the icon's "Exit", its lines in order. */
+export async function expectExitInOrder(app: AppFolder, child: ChildProcess): Promise<void> {
+  expect(await exitOf(child)).toBe(0);
   const logs = await allLogs(app);
-  return EXIT_QUIT_LINES.map((line) => logs.indexOf(line));
+  const at = EXIT_QUIT_LINES.map((line) => logs.indexOf(line));
+  expect(
+    at.every((index) => index >= 0),
+    `quit lines ${JSON.stringify(at)}`,
+  ).toBe(true);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
 }

@@ -7,6 +7,7 @@ import { getScopedLogger } from '../../common/logger/index.js';
 import type { CdpSession } from './cdp.js';
 import type { DrivenPage } from './drivenPage.js';
 import { TypedEmitter } from './emitter.js';
+import { desktopStateOf, followPointer } from './desktopWindow.js';
 import type { DesktopWindow, DesktopWindowState } from './x11Windows.js';
 import type {
   AppWindow,
@@ -23,8 +24,6 @@ const log = getScopedLogger('Window Runtime');
 const MAX_HELD_MESSAGES = 500;
 const RESTORE_TIMEOUT_MS = 1000;
 const RESTORE_POLL_MS = 10;
-/** How often a dragged window reads the pointer: about once a frame. */
-const DRAG_POLL_MS = 16;
 
 /** A window's place as the browser reports it. */
 interface WindowBounds {
@@ -225,17 +224,12 @@ export class ChromiumWindow implements AppWindow {
 
   /** How the window should stand on the desktop now. */
   desktopState(): DesktopWindowState {
-    const focusable = this.isFocusable();
-    return {
-      frameless: this.options.frame === false,
-      skipTaskbar: (this.options.skipTaskbar ?? false) || !focusable || !this.visible,
-      above: this.alwaysOnTop,
-      focusable,
-      movable: this.options.movable ?? true,
+    return desktopStateOf(this.options, {
+      visible: this.visible,
+      alwaysOnTop: this.alwaysOnTop,
       closable: this.closable,
       resizable: this.resizable,
-      kind: focusable ? 'normal' : 'utility',
-    };
+    });
   }
 
   private async applyDesktopState(): Promise<void> {
@@ -338,32 +332,20 @@ export class ChromiumWindow implements AppWindow {
     const desktop = this.host.desktop;
     if (this.destroyed || this.dragging || this.options.movable === false || !desktop) return;
     this.dragging = true;
-    void this.followPointer(desktop, pressedAt)
+    void this.readBounds()
+      .then((from) =>
+        followPointer(
+          desktop,
+          pressedAt,
+          from,
+          (place) => this.setBounds(place),
+          () => this.destroyed,
+        ),
+      )
       .catch((error: unknown) => log.warn('window drag failed: ', error))
       .finally(() => {
         this.dragging = false;
       });
-  }
-
-  private async followPointer(
-    desktop: DesktopWindow,
-    start: { x: number; y: number },
-  ): Promise<void> {
-    // The window moves by how far the pointer went from where it was pressed.
-    const [from, now] = await Promise.all([this.readBounds(), desktop.pointer()]);
-    let last = { ...start, pressed: true };
-    if (now.x !== start.x || now.y !== start.y || !now.pressed) {
-      await this.setBounds({ x: from.x + now.x - start.x, y: from.y + now.y - start.y });
-      last = now;
-    }
-    while (last.pressed && !this.destroyed) {
-      await new Promise((resolve) => setTimeout(resolve, DRAG_POLL_MS));
-      const now = await desktop.pointer();
-      if (now.x !== last.x || now.y !== last.y) {
-        await this.setBounds({ x: from.x + now.x - start.x, y: from.y + now.y - start.y });
-      }
-      last = now;
-    }
   }
 
   pageFocusChanged(focused: boolean): void {

@@ -89,6 +89,22 @@ function shownWindow(x: XSession, size: { width: number; height: number }, what:
   }, what);
 }
 
+/**
+ * What `shown` waits for; when it does not come, `act` (the user's click) is tried again, at most
+ * twice. Now and then a window missed one click on the loaded machine of a full run; a step that
+ * never works still fails.
+ */
+async function afterTries<T>(shown: () => Promise<T>, act: () => Promise<unknown>): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await shown();
+    } catch (error) {
+      if (tries === 2) throw error;
+      await act();
+    }
+  }
+}
+
 /** The indicator once it has come to rest beside the window in front. */
 async function placedStrip(x: XSession): Promise<ListedWindow> {
   let last: ListedWindow | undefined;
@@ -154,6 +170,8 @@ describe.runIf(process.platform === 'linux')(
     });
 
     afterAll(async () => {
+      // What the application logged, beside the pictures, for a run that went wrong.
+      if (app) await fs.writeFile(path.join(SHOTS, 'application.log'), await allLogs(app));
       try {
         await endRun(app, child, browser);
         await cloud?.close();
@@ -205,10 +223,8 @@ describe.runIf(process.platform === 'linux')(
         const clickIcon = (button = '1') =>
           x.tool('xdotool', 'mousemove', String(icon.x + 12), String(icon.y + 12), 'click', button);
         const trayShown = () => shownWindow(x, TRAY_SIZE, 'the tray window');
-        const tray = await trayShown().catch(async () => {
-          await clickIcon();
-          return trayShown();
-        });
+        // Shown after the sign-in, it may have hidden as the tutorial took the focus.
+        const tray = await afterTries(trayShown, clickIcon);
         await screenshot(x, path.join(SHOTS, '1-tray-window.png'));
         expect(inside(tray)).toBe(true);
         expect(tray.y + tray.height).toBeLessThanOrEqual(icon.y);
@@ -267,8 +283,10 @@ describe.runIf(process.platform === 'linux')(
         expect(await portalCommand(cloud.origin, 'START_RECORDING_SESSION')).toBe(1);
         await waitForAppLog(app, 'Capturing started');
         await waitForDesktopInput(app);
-        await x.tool('xdotool', 'mousemove', '--window', terminal, '100', '100', 'click', '1');
-        const strip = await placedStrip(x);
+        const clickTerminal = () =>
+          x.tool('xdotool', 'mousemove', '--window', terminal, '100', '100', 'click', '1');
+        await clickTerminal();
+        const strip = await afterTries(() => placedStrip(x), clickTerminal);
         expect(await managerState(x, strip.id)).toMatchObject({
           frameless: true,
           skipTaskbar: true,

@@ -29,12 +29,7 @@ import {
   type AppFolder,
   type AppProcess,
 } from '../support/appFolder.js';
-import {
-  desktopRoadUnavailable,
-  onPath,
-  recordFromDesktop,
-  waitForDesktopInput,
-} from '../support/desktopRoadSteps.js';
+import { desktopRoadUnavailable, onPath, recordFromDesktop } from '../support/desktopRoadSteps.js';
 import {
   listedWindows,
   screenshot,
@@ -219,9 +214,22 @@ describe.runIf(process.platform === 'linux')(
 
         // The icon sits in the panel's tray; a click shows the tray window beside it, inside the
         // screen, and a second click hides it.
-        const icon = await windowShown(x, /^Quillmoor: /, panel.window);
-        const clickIcon = (button = '1') =>
-          x.tool('xdotool', 'mousemove', String(icon.x + 12), String(icon.y + 12), 'click', button);
+        const { window: panelWindow } = panel;
+        const findIcon = () => windowShown(x, /^Quillmoor: /, panelWindow);
+        const icon = await findIcon();
+        // The panel may lay its tray out again as windows come and go: the icon is looked up
+        // before each click.
+        const clickIcon = async (button = '1') => {
+          const now = await findIcon();
+          await x.tool(
+            'xdotool',
+            'mousemove',
+            String(now.x + 11),
+            String(now.y + 11),
+            'click',
+            button,
+          );
+        };
         const trayShown = () => shownWindow(x, TRAY_SIZE, 'the tray window');
         // Shown after the sign-in, it may have hidden as the tutorial took the focus.
         const tray = await afterTries(trayShown, clickIcon);
@@ -282,7 +290,8 @@ describe.runIf(process.platform === 'linux')(
         cloud.control.setUserStatus(0);
         expect(await portalCommand(cloud.origin, 'START_RECORDING_SESSION')).toBe(1);
         await waitForAppLog(app, 'Capturing started');
-        await waitForDesktopInput(app);
+        // The desktop's input hook may record already, for the indicator's window hook.
+        await waitForAppLog(app, 'desktop input hook recording');
         const clickTerminal = () =>
           x.tool('xdotool', 'mousemove', '--window', terminal, '100', '100', 'click', '1');
         await clickTerminal();

@@ -74,12 +74,23 @@ describe('the allow/deny pages on the real main-process services', () => {
       (s) => (document.querySelector(s) as HTMLElement | null)?.click(),
       selector,
     );
-  const clickText = async (target: PageLater, text: string) =>
-    (await target).evaluate((t) => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === t);
-      button?.click();
-      return button !== undefined;
-    }, text);
+  // A button that waits (a dialog's save while its options are on their way) is clicked once it
+  // can be, as a user would.
+  const clickText = async (target: PageLater, text: string) => {
+    const win = await target;
+    const outcome = await until(
+      () =>
+        win.evaluate((t) => {
+          const button = [...document.querySelectorAll('button')].find((b) => b.textContent === t);
+          if (!button) return 'missing';
+          if (button.disabled) return 'waiting';
+          button.click();
+          return 'clicked';
+        }, text),
+      (result) => result !== 'waiting',
+    );
+    return outcome === 'clicked';
+  };
   const pageName = async (target: PageLater) =>
     (await target).evaluate(() => document.querySelector('[data-page]')?.getAttribute('data-page'));
   const trayDialogShown = () => dialogs.trayDialog!.win!.isVisible();

@@ -2,6 +2,11 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 /** The built application walked end to end: it binds the sign-in port 3333 and starts a browser. */
 const ROAD = ['test/e2e/**/*.test.ts'];
+/**
+ * Desktop sessions whose panels and window manager draw and answer in their own time: they run with
+ * the road, one file at a time, rather than beside a full machine's worth of other suites.
+ */
+const DESKTOP = ['test/integration/trayXEmbed.test.ts', 'test/integration/x11Windows.test.ts'];
 
 export default defineConfig({
   test: {
@@ -24,13 +29,18 @@ export default defineConfig({
             'test/**/*.test.ts',
             'stand-ins/**/*.test.ts',
           ],
-          exclude: [...configDefaults.exclude, ...ROAD],
+          exclude: [...configDefaults.exclude, ...ROAD, ...DESKTOP],
           sequence: { groupOrder: 0 },
         },
       },
       {
         extends: true,
-        test: { name: 'road', include: ROAD, fileParallelism: false, sequence: { groupOrder: 1 } },
+        test: {
+          name: 'road',
+          include: [...ROAD, ...DESKTOP],
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
+        },
       },
     ],
   },
